@@ -1,0 +1,72 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWeb } from './webBuild';
+
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForService(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`The service did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+async function main(): Promise<number> {
+  buildWeb();
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-e2e-'));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = spawn('npx', ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMARA_DATA_DIR: dataDir,
+      VELMARA_WEB_DIR: path.join(root, 'dist'),
+    },
+  });
+  try {
+    await waitForService(`${baseUrl}/Velmara/api/jobs.php?category=All`, 60_000);
+    const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VELMARA_BASE_URL: baseUrl, VELMARA_DATA_DIR: dataDir },
+    });
+    return result.status ?? 1;
+  } finally {
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,23 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import { Platform } from 'react-native';
+
+import { colors } from '../ui/theme';
+import { NAVIGATION_BAR_COLORS, type RouteName } from './routes';
+
+export function navigationBarColor(route: RouteName): string {
+  return NAVIGATION_BAR_COLORS[route] ?? colors.navigationBar;
+}
+
+/**
+ * Android draws apps edge to edge, so the system bar takes the colour of what lies beneath it;
+ * what is left to choose is the contrast of its buttons against the route's bar colour.
+ */
+export function applyNavigationBar(route: RouteName): void {
+  if (Platform.OS !== 'android') return;
+  const color = navigationBarColor(route);
+  try {
+    NavigationBar.setStyle(color === 'transparent' ? 'auto' : 'light');
+  } catch {
+    // Older system images refuse the call; the default bar is fine.
+  }
+}
