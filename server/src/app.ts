@@ -1,0 +1,139 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import path from 'node:path';
+import { SQLITE_FILE_NAME, type DatabaseConfig, type Db } from './db/database';
+import { formatValidationError } from './lib/validation';
+import { HttpError } from './lib/errors';
+import authPlugin from './plugins/auth';
+import dbPlugin from './plugins/db';
+import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
+import webPlugin from './plugins/web';
+import accountRoutes from './routes/accounts';
+import feedRoutes from './routes/feeds';
+import holdRoutes from './routes/holds';
+
+export const API_PREFIX = '/Velmara/api';
+
+export const DEFAULT_CORS_ORIGINS: (string | RegExp)[] = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+export interface BuildAppOptions {
+  /** Holds the media folders and, by default, the SQLite file. */
+  dataDir: string;
+  /**
+   * A Kysely instance (kept open on close: the caller owns it), a database config, or an SQLite file name
+   * (':memory:' for tests). Default: `velmara.sqlite` in the data dir.
+   */
+  database?: Db | DatabaseConfig | string;
+  /** Run the migrations on start (default true). */
+  migrate?: boolean;
+  /** The web build served at `/` (a folder with index.html); null or a folder without one serves none. */
+  webDir?: string | null;
+  /** Origins allowed by CORS, e.g. the Expo dev server. */
+  corsOrigins?: (string | RegExp)[];
+  /** Fastify's logger option; off by default (tests). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+const UPLOAD_FILE_LIMIT = 20 * 1024 * 1024;
+
+const GENERIC_FAILURE = 'Something went wrong on our side. Please try again later.';
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Ids are validated by their own schema (number or decimal text); silent coercion (true → 1) is not wanted.
+    ajv: {
+      customOptions: { coerceTypes: false, allowUnionTypes: true, verbose: true, keywords: ['errorMessage'] },
+    },
+    schemaErrorFormatter: formatValidationError,
+    return503OnClosing: true,
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const { status, message } = describeError(error);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    }
+    return reply.code(status).type('application/json; charset=utf-8').send({ success: false, message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isServiceOrMedia = pathname === '/Velmara' || pathname.startsWith(MEDIA_PREFIX);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isServiceOrMedia && app.webDir) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', app.webDir);
+    }
+    return reply.code(404).send({ success: false, message: 'Not found' });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(`${API_PREFIX}/`)) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('X-Content-Type-Options', 'nosniff');
+    }
+    return payload;
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_FILE_LIMIT, files: 6, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+
+  await app.register(dbPlugin, {
+    database: resolveDatabase(options.database, options.dataDir),
+    migrate: options.migrate,
+  });
+  await app.register(authPlugin);
+  await app.register(mediaPlugin, { dataDir: options.dataDir });
+  await app.register(webPlugin, { webDir: options.webDir, dataDir: options.dataDir });
+
+  await app.register(accountRoutes, { prefix: API_PREFIX });
+  await app.register(feedRoutes, { prefix: API_PREFIX });
+  await app.register(holdRoutes, { prefix: API_PREFIX });
+
+  return app;
+}
+
+function resolveDatabase(database: BuildAppOptions['database'], dataDir: string): Db | DatabaseConfig {
+  if (database === undefined) return { dialect: 'sqlite', filename: path.join(dataDir, SQLITE_FILE_NAME) };
+  if (typeof database === 'string') return { dialect: 'sqlite', filename: database };
+  return database;
+}
+
+/** The status and user-facing message of a failure; internals (stack, SQL, paths) never leave. */
+function describeError(error: FastifyError | HttpError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) return { status: 400, message: fastifyError.message };
+  const status = fastifyError.statusCode ?? 500;
+  if (status < 400 || status >= 500) return { status: 500, message: GENERIC_FAILURE };
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status, message: 'The request is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status, message: 'Unsupported content type.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status, message: 'The request length is not valid.' };
+    default:
+      return { status, message: status === 404 ? 'Not found' : 'The request could not be processed.' };
+  }
+}

@@ -1,0 +1,41 @@
+import { createDatabase } from './database';
+import { migrateToLatest, migrations } from './migrations';
+
+describe('migrations', () => {
+  it('create every table on an empty database, and a second run changes nothing', async () => {
+    const db = createDatabase({ dialect: 'sqlite', filename: ':memory:' });
+    try {
+      const first = await migrateToLatest(db);
+      expect(first.results?.map((r) => [r.migrationName, r.status])).toEqual(
+        Object.keys(migrations).map((name) => [name, 'Success']),
+      );
+
+      const tables = await db.introspection.getTables();
+      const columns = Object.fromEntries(tables.map((t) => [t.name, t.columns.map((c) => c.name)]));
+      expect(Object.keys(columns)).toEqual(
+        expect.arrayContaining(['users', 'session_tokens', 'jobs', 'productions', 'holds', 'connections']),
+      );
+      expect(columns.users).toEqual(
+        expect.arrayContaining([
+          'user_id',
+          'username',
+          'email_lower',
+          'password_hash',
+          'password_salt',
+          'skills',
+          'failed_login_count',
+          'locked_until',
+        ]),
+      );
+      expect(columns.session_tokens).toEqual(['token_hash', 'user_id', 'created_at', 'expires_at']);
+      expect(columns.jobs).toEqual(
+        expect.arrayContaining(['status', 'holder_user_id', 'images', 'created_at']),
+      );
+
+      const second = await migrateToLatest(db);
+      expect(second.results).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -1,0 +1,140 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Every moment is stored as an ISO 8601 UTC text (Date.toISOString), which sorts and compares as text the
+// same way on SQLite and PostgreSQL.
+export type IsoTime = string;
+
+export const JOB_CATEGORIES = [
+  'Technical',
+  'Creative',
+  'Professional',
+  'Manual',
+  'Personal Services',
+  'Educational',
+  'Microtasks',
+  'Other',
+] as const;
+export type JobCategory = (typeof JOB_CATEGORIES)[number];
+
+export const PRODUCTION_CATEGORIES = [
+  'Templates',
+  'Graphics',
+  'Code-Based',
+  'Visual Design',
+  'Media',
+  'Other',
+] as const;
+export type ProductionCategory = (typeof PRODUCTION_CATEGORIES)[number];
+
+export const JOB_STATUSES = ['Active', 'Held', 'Completed'] as const;
+export type JobStatus = (typeof JOB_STATUSES)[number];
+
+export interface UsersTable {
+  user_id: Generated<number>;
+  fname: string;
+  lname: string;
+  username: string;
+  /** Lower-cased copy of `username`: user names are unique regardless of case. */
+  username_lower: string;
+  email: string;
+  /** Lower-cased copy of `email`: e-mail addresses are unique and matched regardless of case. */
+  email_lower: string;
+  phone: string;
+  password_hash: string;
+  password_salt: string;
+  /** File name under Profile_Pictures/ or an absolute URL; '' for none. */
+  profile_pic: Generated<string>;
+  bio: Generated<string>;
+  description: Generated<string>;
+  /** JSON text of a list of texts. */
+  skills: Generated<string>;
+  failed_login_count: Generated<number>;
+  locked_until: IsoTime | null;
+  created_at: IsoTime;
+}
+
+export interface SessionTokensTable {
+  /** SHA-256 (hex) of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  description: string;
+  category: string;
+  location: Generated<string>;
+  status: JobStatus;
+  holder_user_id: number | null;
+  /** Comma-separated cover file names under Cover_Photos/Jobs/ (or absolute URLs); '' for none. */
+  images: Generated<string>;
+  /** "Premium" marks a premium listing; anything else is standard. */
+  price_type: Generated<string>;
+  created_at: IsoTime;
+}
+
+export interface ProductionsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  description: string;
+  category: string;
+  /** Comma-separated cover file names under Cover_Photos/Productions/; '' for none. */
+  images: Generated<string>;
+  /** File name under Assets/ or an absolute URL; '' for none. */
+  file_url: Generated<string>;
+  /** Short label of the file's format, e.g. "PDF"; '' for none. */
+  format: Generated<string>;
+  price_type: Generated<string>;
+  created_at: IsoTime;
+}
+
+export type HoldEndReason = 'unheld' | 'released' | 'completed';
+
+/** One row per hold of a GigWork: who held it, when, and how the hold ended (null while it lasts). */
+export interface HoldsTable {
+  id: Generated<number>;
+  job_id: number;
+  holder_user_id: number;
+  held_at: IsoTime;
+  ended_at: IsoTime | null;
+  end_reason: HoldEndReason | null;
+}
+
+export interface ConnectionsTable {
+  id: Generated<number>;
+  /** The user who made the connection. */
+  connector_id: number;
+  /** The user connected to. */
+  connecting_id: number;
+  created_at: IsoTime;
+}
+
+export interface Database {
+  users: UsersTable;
+  session_tokens: SessionTokensTable;
+  jobs: JobsTable;
+  productions: ProductionsTable;
+  holds: HoldsTable;
+  connections: ConnectionsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type SessionToken = Selectable<SessionTokensTable>;
+export type NewSessionToken = Insertable<SessionTokensTable>;
+export type Job = Selectable<JobsTable>;
+export type NewJob = Insertable<JobsTable>;
+export type JobUpdate = Updateable<JobsTable>;
+export type Production = Selectable<ProductionsTable>;
+export type NewProduction = Insertable<ProductionsTable>;
+export type ProductionUpdate = Updateable<ProductionsTable>;
+export type Hold = Selectable<HoldsTable>;
+export type NewHold = Insertable<HoldsTable>;
+export type Connection = Selectable<ConnectionsTable>;
+export type NewConnection = Insertable<ConnectionsTable>;

@@ -1,0 +1,68 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { shared } from './plugin';
+
+/** The only folders of the data dir that are served; the database file beside them never is. */
+export const MEDIA_FOLDERS = [
+  'Profile_Pictures',
+  'Cover_Photos/Jobs',
+  'Cover_Photos/Productions',
+  'Assets',
+] as const;
+export type MediaFolder = (typeof MEDIA_FOLDERS)[number];
+
+export const MEDIA_PREFIX = '/Velmara/';
+
+export function ensureMediaFolders(dataDir: string): void {
+  for (const folder of MEDIA_FOLDERS) mkdirSync(path.join(dataDir, folder), { recursive: true });
+}
+
+/**
+ * A served name is a plain relative path: no climbing segment, no backslash, no NUL, no absolute or
+ * drive-letter form, even after decoding. `send` checks this too; this keeps the rule in one visible place.
+ */
+export function isSafeMediaPath(name: string): boolean {
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    return false;
+  }
+  if (/[\\\0]/.test(decoded) || /^[A-Za-z]:/.test(decoded.replace(/^\/+/, ''))) return false;
+  return decoded
+    .split('/')
+    .every((segment) => segment !== '..' && segment !== '.' && !segment.startsWith('.'));
+}
+
+export interface MediaPluginOptions {
+  dataDir: string;
+}
+
+const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, { dataDir }) => {
+  ensureMediaFolders(dataDir);
+  for (const folder of MEDIA_FOLDERS) {
+    await fastify.register(fastifyStatic, {
+      root: path.resolve(dataDir, folder),
+      prefix: `${MEDIA_PREFIX}${folder}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      redirect: false,
+      allowedPath: (pathname) => isSafeMediaPath(pathname),
+      // Uploaded names are unique, so a picture never changes under its name.
+      maxAge: '1h',
+      setHeaders: (res, filePath) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        // Media share the web build's origin: a document-like file must not run script there.
+        if (/\.(html?|xhtml|svgz?|xml)$/i.test(filePath)) {
+          res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+        }
+      },
+    });
+  }
+};
+
+export default shared(mediaPlugin, 'velmara-media');

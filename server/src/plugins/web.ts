@@ -1,0 +1,51 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { isSafeMediaPath } from './media';
+import { shared } from './plugin';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The folder of the web build with an index.html, or null when none is served. */
+    webDir: string | null;
+  }
+}
+
+export interface WebPluginOptions {
+  webDir?: string | null;
+  /** The data dir; it must never lie inside the served web build. */
+  dataDir: string;
+}
+
+/** Serves the web build at `/`; the app's not-found handler falls back to its index.html. */
+const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (fastify, { webDir, dataDir }) => {
+  const root = webDir ? path.resolve(webDir) : null;
+  const usable = root !== null && existsSync(path.join(root, 'index.html'));
+  if (usable && isInside(path.resolve(dataDir), root)) {
+    throw new Error('The data dir must not lie inside the web build folder: it would be served.');
+  }
+  fastify.decorate('webDir', usable ? root : null);
+  if (!usable) return;
+  await fastify.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    list: false,
+    redirect: false,
+    allowedPath: (pathname) => isSafeMediaPath(pathname),
+    // The page itself must always be fresh; Expo's hashed bundles under _expo/ can be cached for long.
+    setHeaders: (res, filePath) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    },
+  });
+};
+
+function isInside(child: string, parent: string): boolean {
+  const relative = path.relative(parent, child);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+export default shared(webPlugin, 'velmara-web');
