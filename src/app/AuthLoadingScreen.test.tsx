@@ -55,6 +55,6 @@ describe('App', () => {
 
   it('starts on the login screen with no record', async () => {
     render(<App />);
-    expect(await screen.findByText('Index')).toBeTruthy();
+    expect(await screen.findByPlaceholderText('Username or E-mail')).toBeTruthy();
   });
 });

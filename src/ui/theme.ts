@@ -7,6 +7,7 @@ export const colors = {
   accentSoft: '#E6F2EC',
   navigationBar: '#1C1C1E',
   white: '#FFFFFF',
+  whiteVeil: 'rgba(255,255,255,0.18)',
   black: '#000000',
   text: '#1C1C1E',
   textMuted: '#5C6670',
@@ -16,6 +17,7 @@ export const colors = {
   greyText: '#7D858C',
   danger: '#D32F2F',
   error: '#E53935',
+  errorSurface: 'rgba(255,255,255,0.88)',
   backdrop: 'rgba(0,0,0,0.6)',
   viewerBackdrop: '#000000',
   pill: 'rgba(0,0,0,0.55)',
@@ -24,6 +26,11 @@ export const colors = {
   card: '#FFFFFF',
   screen: '#F3F7F5',
   contactGradient: ['#E8F5E9', '#C8E6C9'] as const,
+  header: '#007246',
+  tabBar: '#FFFFFF',
+  tabInactive: '#7D858C',
+  viewerControl: 'rgba(0,0,0,0.5)',
+  shadow: '#000000',
 };
 
 export const gradient = {

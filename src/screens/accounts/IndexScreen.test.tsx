@@ -1,0 +1,254 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { LayoutAnimation } from 'react-native';
+
+import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { renderScreen } from '../../../test/render';
+import { forgetCachedSessionToken, readSessionToken, removeSessionToken } from '../../session/sessionToken';
+import IndexScreen from './IndexScreen';
+
+const NETWORK_ERROR = 'Network error. Please check your connection and try again.';
+
+const serviceUser = {
+  user_id: 7,
+  username: 'ana',
+  email: 'ana@example.rw',
+  fname: 'Ana',
+  lname: 'Uwase',
+  profile_pic: null,
+  description: 'Designer in Kigali',
+  skills: null,
+};
+
+let fetchStub: FetchStub;
+let errorLog: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await removeSessionToken();
+  forgetCachedSessionToken();
+  fetchStub = stubFetch();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  fetchStub.restore();
+  errorLog.mockRestore();
+});
+
+function typeCredentials(identifier: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Username or E-mail'), identifier);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+}
+
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+function submit(identifier = 'ana', password = 'secret') {
+  typeCredentials(identifier, password);
+  fireEvent.press(loginButton());
+}
+
+/** Every text on the screen, in order. */
+const visibleTexts = () => screen.getAllByText(/./).map((node) => String(node.props.children));
+
+describe('login', () => {
+  it.each([
+    ['both fields empty', '', ''],
+    ['an empty password', 'ana', ''],
+    ['an empty identifier', '', 'secret'],
+  ])('with %s asks for both and sends nothing', (_label, identifier, password) => {
+    renderScreen('Index', IndexScreen);
+    submit(identifier, password);
+    expect(screen.getByText('Please, Enter Username/Email and Password.')).toBeOnTheScreen();
+    expect(fetchStub.requests).toHaveLength(0);
+  });
+
+  it('sends an identifier of one space as typed, fields in order', async () => {
+    fetchStub.on('login.php', json({ success: false, message: 'No such user' }, 401));
+    renderScreen('Index', IndexScreen);
+    submit(' ', ' pw ');
+    expect(await screen.findByText('No such user')).toBeOnTheScreen();
+    const [sent] = fetchStub.to('login.php');
+    expect(sent.method).toBe('POST');
+    expect(sent.headers['Content-Type']).toBe('application/json');
+    expect(sent.rawBody).toBe('{"identifier":" ","password":" pw "}');
+  });
+
+  it.each([
+    [
+      'a 401 with a message',
+      json({ success: false, message: 'Incorrect password' }, 401),
+      'Incorrect password',
+    ],
+    [
+      'a 500 with a message',
+      json({ success: false, message: 'Database unavailable' }, 500),
+      'Database unavailable',
+    ],
+    ['a refusal without a message', json({ success: false }, 200), 'Login failed. Please try again.'],
+    [
+      'a refusal with an empty message',
+      json({ success: false, message: '' }, 401),
+      'Login failed. Please try again.',
+    ],
+    [
+      'a 500 whose body says success',
+      json({ success: true, user: serviceUser }, 500),
+      'Login failed. Please try again.',
+    ],
+  ])('shows the refusal on %s, logs nothing and stays', async (_label, answer, shown) => {
+    fetchStub.on('login.php', answer);
+    const { routeNames } = renderScreen('Index', IndexScreen);
+    submit();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(errorLog).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['Index']);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    // What was typed stays, and the button is usable again.
+    expect(screen.getByDisplayValue('ana')).toBeOnTheScreen();
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['an HTML page', html(500)],
+    ['an empty body', text('', 200)],
+    ['a reply without user', json({ success: true, message: 'Welcome' })],
+    ['no connection', networkFailure()],
+  ])('reports %s as a network error and logs it', async (_label, answer) => {
+    fetchStub.on('login.php', answer);
+    const { routeNames } = renderScreen('Index', IndexScreen);
+    submit();
+    expect(await screen.findByText(NETWORK_ERROR)).toBeOnTheScreen();
+    expect(errorLog).toHaveBeenCalledWith('Login error:', expect.any(Error));
+    expect(routeNames()).toEqual(['Index']);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it('reports a failed store write as a network error and stays', async () => {
+    const diskFull = new Error('disk full');
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(diskFull);
+    fetchStub.on('login.php', json({ success: true, user: serviceUser }));
+    const { routeNames } = renderScreen('Index', IndexScreen);
+    submit();
+    expect(await screen.findByText(NETWORK_ERROR)).toBeOnTheScreen();
+    expect(errorLog).toHaveBeenCalledWith('Login error:', diskFull);
+    expect(routeNames()).toEqual(['Index']);
+  });
+
+  it('stores the record and the token apart, then leaves Home alone on the stack', async () => {
+    fetchStub.on('login.php', json({ success: true, message: 'ok', user: serviceUser, token: 'tok-123' }));
+    const { currentRoute, routeNames } = renderScreen('Index', IndexScreen);
+    submit();
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(routeNames()).toEqual(['Home']);
+
+    const stored = JSON.parse((await AsyncStorage.getItem('user')) ?? 'null');
+    // Skills null become the empty list; the missing bio stays missing; the token is not in the record.
+    expect(stored).toEqual({
+      user_id: 7,
+      username: 'ana',
+      email: 'ana@example.rw',
+      fname: 'Ana',
+      lname: 'Uwase',
+      profile_pic: null,
+      description: 'Designer in Kigali',
+      skills: [],
+    });
+    expect('bio' in stored).toBe(false);
+    forgetCachedSessionToken();
+    await expect(readSessionToken()).resolves.toBe('tok-123');
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('signs in without a token when the service issues none', async () => {
+    fetchStub.on('login.php', json({ success: true, user: { ...serviceUser, bio: null } }));
+    const { currentRoute } = renderScreen('Index', IndexScreen);
+    submit();
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? '{}')).toMatchObject({ user_id: 7, bio: null });
+    forgetCachedSessionToken();
+    await expect(readSessionToken()).resolves.toBeNull();
+  });
+
+  it('is disabled while a request runs, so a second press sends nothing', async () => {
+    const held = fetchStub.hold('login.php');
+    const { currentRoute } = renderScreen('Index', IndexScreen);
+    submit();
+    await held.sent;
+    expect(loginButton()).toBeDisabled();
+    expect(screen.queryByText('Login')).toBeNull();
+    fireEvent.press(loginButton());
+    expect(fetchStub.to('login.php')).toHaveLength(1);
+
+    held.release(json({ success: true, user: serviceUser }));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(fetchStub.to('login.php')).toHaveLength(1);
+  });
+
+  it('keeps the error while typing and clears it on the next press', async () => {
+    fetchStub.once('login.php', json({ success: false, message: 'Incorrect password' }, 401));
+    renderScreen('Index', IndexScreen);
+    submit();
+    expect(await screen.findByText('Incorrect password')).toBeOnTheScreen();
+    const held = fetchStub.hold('login.php');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret2');
+    expect(screen.getByText('Incorrect password')).toBeOnTheScreen();
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(screen.queryByText('Incorrect password')).toBeNull());
+    held.release(json({ success: false }));
+    expect(await screen.findByText('Login failed. Please try again.')).toBeOnTheScreen();
+  });
+});
+
+describe('other ways out', () => {
+  it('continues as a guest: Home alone, nothing stored, nothing sent', async () => {
+    const { currentRoute, routeNames } = renderScreen('Index', IndexScreen);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue as Guest' }));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(routeNames()).toEqual(['Home']);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(fetchStub.requests).toHaveLength(0);
+  });
+
+  it('opens sign-up on top of the login screen', async () => {
+    const { currentRoute, routeNames } = renderScreen('Index', IndexScreen);
+    expect(screen.getByText("Don't you have an Account?")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+    await waitFor(() => expect(currentRoute()).toBe('Signup'));
+    expect(routeNames()).toEqual(['Index', 'Signup']);
+  });
+
+  it('only logs a press of "Forgot Password?", and "Terms & Conditions" does nothing', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { routeNames } = renderScreen('Index', IndexScreen);
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Terms & Conditions' }));
+    expect(log).toHaveBeenCalledWith('Forgot Password pressed');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['Index']);
+    expect(fetchStub.requests).toHaveLength(0);
+    log.mockRestore();
+  });
+});
+
+describe('language selector', () => {
+  it('changes only its own word, animating the list open and closed', () => {
+    const animate = jest.spyOn(LayoutAnimation, 'configureNext');
+    renderScreen('Index', IndexScreen);
+    const before = visibleTexts();
+    expect(before).toEqual(expect.arrayContaining(['English', '▼']));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
+    expect(screen.getByText('▲')).toBeOnTheScreen();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    expect(screen.getByRole('menuitem', { name: 'Kinyarwanda' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('menuitem', { name: 'French' }));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(visibleTexts()).toEqual(before.map((t) => (t === 'English' ? 'French' : t)));
+    expect(screen.getByPlaceholderText('Username or E-mail')).toBeOnTheScreen();
+    expect(animate).toHaveBeenCalledTimes(2);
+    expect(animate).toHaveBeenCalledWith(LayoutAnimation.Presets.easeInEaseOut);
+    animate.mockRestore();
+  });
+});

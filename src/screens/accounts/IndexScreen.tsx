@@ -1,0 +1,323 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  LayoutAnimation,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  UIManager,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import { login } from '../../service/accounts';
+import { buildStoredUser, writeStoredUser } from '../../session/session';
+import { writeSessionToken } from '../../session/sessionToken';
+import { colors, gradient, spacing } from '../../ui/theme';
+
+// Android keeps layout animations behind a switch; the language list's toggle needs them.
+if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
+
+const LANGUAGES = ['English', 'French', 'Kinyarwanda'] as const;
+type Language = (typeof LANGUAGES)[number];
+
+const NETWORK_ERROR = 'Network error. Please check your connection and try again.';
+
+const logo = require('../../../assets/logo.png');
+
+export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
+  const insets = useSafeAreaInsets();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [language, setLanguage] = useState<Language>('English');
+  const [languageListOpen, setLanguageListOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  // The disabled button only takes effect after a render; this keeps a quick double tap to one request.
+  const running = useRef(false);
+
+  const toggleLanguagePicker = () => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setLanguageListOpen((open) => !open);
+  };
+
+  const selectLanguage = (choice: Language) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setLanguage(choice);
+    setLanguageListOpen(false);
+  };
+
+  const handleLogin = async () => {
+    if (running.current) return;
+    if (!identifier || !password) {
+      setErrorText('Please, Enter Username/Email and Password.');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setErrorText('');
+    try {
+      const result = await login(identifier, password);
+      switch (result.kind) {
+        case 'ok': {
+          // The token goes first: a stored record means "signed in", so it must never stand without its token.
+          if (result.token) await writeSessionToken(result.token);
+          await writeStoredUser(buildStoredUser(result.user));
+          navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+          break;
+        }
+        case 'refused':
+          setErrorText(result.message || 'Login failed. Please try again.');
+          break;
+        case 'failed':
+          throw result.error;
+      }
+    } catch (error) {
+      console.error('Login error:', error);
+      setErrorText(NETWORK_ERROR);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const handleForgotPassword = () => {
+    console.log('Forgot Password pressed');
+  };
+
+  const handleGuestLogin = () => {
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  };
+
+  const handleSignUp = () => {
+    navigation.navigate('Signup');
+  };
+
+  return (
+    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.fill}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.lg },
+        ]}
+      >
+        <View style={styles.languageArea}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Language: ${language}`}
+            accessibilityState={{ expanded: languageListOpen }}
+            onPress={toggleLanguagePicker}
+            style={styles.languageButton}
+          >
+            <Text style={styles.languageText}>{language}</Text>
+            <Text style={styles.languageArrow}>{languageListOpen ? '▲' : '▼'}</Text>
+          </Pressable>
+          {languageListOpen ? (
+            <View style={styles.languageList} accessibilityRole="menu">
+              {LANGUAGES.map((choice) => (
+                <Pressable
+                  key={choice}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: choice === language }}
+                  onPress={() => selectLanguage(choice)}
+                  style={({ pressed }) => [styles.languageOption, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.languageOptionText, choice === language && styles.languageChosen]}>
+                    {choice}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+        </View>
+
+        <View style={styles.main}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+
+          <TextInput
+            style={styles.input}
+            placeholder="Username or E-mail"
+            placeholderTextColor={colors.greyText}
+            value={identifier}
+            onChangeText={setIdentifier}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            textContentType="username"
+          />
+          <TextInput
+            style={styles.input}
+            placeholder="Password"
+            placeholderTextColor={colors.greyText}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            textContentType="password"
+          />
+
+          {errorText ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {errorText}
+            </Text>
+          ) : null}
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Login"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={handleLogin}
+            style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+          >
+            {busy ? (
+              <ActivityIndicator color={colors.white} />
+            ) : (
+              <Text style={styles.primaryButtonText}>Login</Text>
+            )}
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="link"
+            onPress={handleForgotPassword}
+            style={styles.forgot}
+            hitSlop={8}
+          >
+            <Text style={styles.forgotText}>Forgot Password?</Text>
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            onPress={handleGuestLogin}
+            style={({ pressed }) => [styles.secondaryButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.secondaryButtonText}>Continue as Guest</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.signUpArea}>
+          <Text style={styles.signUpPrompt}>Don&apos;t you have an Account?</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={handleSignUp}
+            style={({ pressed }) => [styles.signUpButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.signUpButtonText}>Sign up</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>© 2026 Velmara Marketplace</Text>
+          <View style={styles.footerSeparator} />
+          {/* There is no terms page yet, so the link opens nothing. */}
+          <Pressable accessibilityRole="link" hitSlop={8} onPress={() => undefined}>
+            <Text style={styles.footerLink}>Terms & Conditions</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const FIELD_WIDTH = 320;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xl },
+  languageArea: { alignItems: 'center', marginBottom: spacing.md },
+  languageButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    backgroundColor: colors.whiteVeil,
+  },
+  languageText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  languageArrow: { color: colors.white, fontSize: 10, marginLeft: 6 },
+  languageList: {
+    marginTop: spacing.xs,
+    minWidth: 150,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingVertical: spacing.xs,
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  languageOption: { paddingVertical: 10, paddingHorizontal: spacing.lg },
+  languageOptionText: { color: colors.text, fontSize: 15, textAlign: 'center' },
+  languageChosen: { color: colors.accent, fontWeight: '700' },
+  main: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 240, height: 80, marginBottom: spacing.xl },
+  input: {
+    width: '100%',
+    maxWidth: FIELD_WIDTH,
+    height: 50,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.lg,
+    fontSize: 16,
+    color: colors.text,
+    marginBottom: spacing.md,
+  },
+  error: {
+    maxWidth: FIELD_WIDTH,
+    color: colors.danger,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: spacing.md,
+    // A light pill keeps the red readable on every shade of the gradient.
+    backgroundColor: colors.errorSurface,
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    overflow: 'hidden',
+  },
+  primaryButton: {
+    width: '100%',
+    maxWidth: FIELD_WIDTH,
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xs,
+  },
+  primaryButtonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  pressed: { opacity: 0.75 },
+  forgot: { marginTop: spacing.md, paddingVertical: spacing.xs },
+  forgotText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
+  secondaryButton: {
+    width: '100%',
+    maxWidth: FIELD_WIDTH,
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.lg,
+  },
+  secondaryButtonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+  signUpArea: { alignItems: 'center', paddingTop: spacing.xl },
+  signUpPrompt: { color: colors.textMuted, fontSize: 14 },
+  signUpButton: { marginTop: spacing.xs, paddingVertical: spacing.xs, paddingHorizontal: spacing.lg },
+  signUpButtonText: { color: colors.accent, fontSize: 16, fontWeight: '700' },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
+  footerText: { color: colors.textMuted, fontSize: 12 },
+  footerSeparator: { width: 1, height: 12, backgroundColor: colors.greyText, marginHorizontal: spacing.sm },
+  footerLink: { color: colors.accent, fontSize: 12, fontWeight: '600' },
+});

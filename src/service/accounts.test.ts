@@ -1,0 +1,137 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
+import { removeSessionToken } from '../session/sessionToken';
+import { getUser, login, sendVerification, signup, updateProfile } from './accounts';
+
+let fetchStub: FetchStub;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await removeSessionToken();
+  fetchStub = stubFetch();
+});
+afterEach(() => fetchStub.restore());
+
+const user = { user_id: 7, username: 'ana' };
+
+describe('login', () => {
+  it.each([
+    ['with a token', json({ success: true, user, token: 'tok-1' }), { kind: 'ok', user, token: 'tok-1' }],
+    ['without a token', json({ success: true, user }), { kind: 'ok', user }],
+    ['with a token that is not text', json({ success: true, user, token: 12 }), { kind: 'ok', user }],
+    [
+      'refused on 401',
+      json({ success: false, message: 'Wrong password' }, 401),
+      { kind: 'refused', message: 'Wrong password' },
+    ],
+    ['success flag on a 500', json({ success: true, user }, 500), { kind: 'refused' }],
+    ['refused with an empty message', json({ success: false, message: '' }), { kind: 'refused' }],
+  ])('%s', async (_label, answer, expected) => {
+    fetchStub.on('login.php', answer);
+    const result = await login('ana', 'pw');
+    expect(result).toEqual(expected);
+    if (result.kind === 'ok' && !('token' in expected)) expect('token' in result).toBe(false);
+  });
+
+  it.each([
+    ['an HTML page', html(502)],
+    ['an empty body', text('')],
+    ['success without user', json({ success: true })],
+    ['success with user null', json({ success: true, user: null })],
+    ['no connection', networkFailure()],
+  ])('fails on %s', async (_label, answer) => {
+    fetchStub.on('login.php', answer);
+    await expect(login('ana', 'pw')).resolves.toMatchObject({ kind: 'failed', error: expect.any(Error) });
+  });
+});
+
+describe('signup', () => {
+  it('sends the six fields in order, untouched', async () => {
+    fetchStub.on('signup.php', json({ success: true }));
+    const result = await signup({
+      firstName: ' Ana ',
+      lastName: 'Uwase',
+      email: 'ana@example.rw',
+      phone: '+250788 123 456',
+      username: 'ana_u',
+      password: 'p w ',
+    });
+    expect(result).toEqual({ kind: 'ok' });
+    expect(fetchStub.to('signup.php')[0].rawBody).toBe(
+      '{"firstName":" Ana ","lastName":"Uwase","email":"ana@example.rw","phone":"+250788 123 456","username":"ana_u","password":"p w "}',
+    );
+  });
+});
+
+describe('get user', () => {
+  it('sends the get_user form and hands back data, whatever the status', async () => {
+    fetchStub.on('update_profile.php', json({ success: true, data: { fname: 'Ana', phone: '+250' } }, 500));
+    await expect(getUser('7')).resolves.toEqual({ kind: 'ok', data: { fname: 'Ana', phone: '+250' } });
+    expect(fetchStub.requests[0].rawBody).toBe('{"action":"get_user","user_id":"7"}');
+  });
+
+  it.each([
+    [
+      'safe',
+      'success without data',
+      json({ success: true, message: 'No data' }),
+      { kind: 'refused', message: 'No data' },
+    ],
+    [
+      'safe',
+      'a refusal',
+      json({ success: false, message: 'No such user' }),
+      { kind: 'refused', message: 'No such user' },
+    ],
+    ['safe', 'an empty body', text(''), { kind: 'refused', message: 'Empty response from server' }],
+    ['strict', 'success with data null', json({ success: true, data: null }), { kind: 'refused' }],
+    ['strict', 'an empty body', text(''), { kind: 'failed', error: expect.any(SyntaxError) }],
+  ] as const)('%s decoding of %s', async (decoding, _label, answer, expected) => {
+    fetchStub.on('update_profile.php', answer);
+    await expect(getUser(7, decoding)).resolves.toEqual(expected);
+  });
+
+  it('safe decoding turns an HTML page into a refusal and logs it', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fetchStub.on('update_profile.php', html(500));
+    await expect(getUser(7)).resolves.toEqual({
+      kind: 'refused',
+      message: 'Server returned an invalid response. Check console logs.',
+    });
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
+  });
+});
+
+describe('partial update', () => {
+  it('sends only the fields given and accepts on the flag alone', async () => {
+    fetchStub.on('update_profile.php', json({ success: true }, 500));
+    await expect(updateProfile({ user_id: 7, lname: 'Uwase' })).resolves.toEqual({ kind: 'ok' });
+    expect(fetchStub.requests[0].rawBody).toBe('{"user_id":7,"lname":"Uwase"}');
+  });
+
+  it.each([
+    ['safe', json({ success: false, message: 'Taken' }), { kind: 'refused', message: 'Taken' }],
+    ['strict', html(), { kind: 'failed', error: expect.any(SyntaxError) }],
+    ['strict', networkFailure(), { kind: 'failed', error: expect.any(TypeError) }],
+  ] as const)('%s decoding: %j', async (decoding, answer, expected) => {
+    fetchStub.on('update_profile.php', answer);
+    await expect(updateProfile({ user_id: 7, skills: ['Go'] }, decoding)).resolves.toEqual(expected);
+  });
+});
+
+describe('send verification', () => {
+  it.each([
+    ['a refusal', json({ success: false }, 500)],
+    ['an HTML page', html()],
+  ])('ignores the reply, even %s', async (_label, answer) => {
+    fetchStub.on('send_verification.php', answer);
+    await expect(sendVerification('old@example.rw')).resolves.toEqual({ kind: 'ok' });
+    expect(fetchStub.requests[0].body).toEqual({ email: 'old@example.rw' });
+  });
+
+  it('reports a transport failure', async () => {
+    fetchStub.on('send_verification.php', networkFailure());
+    await expect(sendVerification('a@b.rw')).resolves.toMatchObject({ kind: 'failed' });
+  });
+});

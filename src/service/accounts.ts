@@ -1,0 +1,145 @@
+import type { UserId } from '../session/session';
+import {
+  decodeJson,
+  guarded,
+  judgeFlagOnly,
+  judgeStatusAndFlag,
+  messageOf,
+  postJson,
+  safeParseJson,
+  type Envelope,
+  type Failed,
+  type Refused,
+  type Reply,
+} from './client';
+
+/** The `user` of a login reply. Any field may be missing; the session record copies what is there. */
+export type LoginUser = {
+  user_id?: UserId;
+  username?: string;
+  email?: string;
+  fname?: string;
+  lname?: string;
+  profile_pic?: string | null;
+  bio?: string | null;
+  description?: string | null;
+  skills?: string[] | null;
+  [field: string]: unknown;
+};
+
+/** The `data` of a get-user reply: the fields the screens read, plus whatever else the service keeps. */
+export type UserData = {
+  fname?: string;
+  lname?: string;
+  username?: string;
+  email?: string;
+  phone?: string;
+  profile_pic?: string | null;
+  bio?: string | null;
+  description?: string | null;
+  skills?: string[] | null;
+  [field: string]: unknown;
+};
+
+export type LoginResult = { kind: 'ok'; user: LoginUser; token?: string } | Refused | Failed;
+
+export type SignupForm = {
+  firstName: string;
+  lastName: string;
+  email: string;
+  /** The dial code followed directly by the number as typed. */
+  phone: string;
+  username: string;
+  password: string;
+};
+
+export type SignupResult = { kind: 'ok' } | Refused | Failed;
+
+export type GetUserResult = { kind: 'ok'; data: UserData } | Refused | Failed;
+
+/** A partial update: `user_id` and only the changed fields; the service leaves the rest as it is. */
+export type ProfileUpdate = {
+  user_id: UserId;
+  bio?: string;
+  description?: string;
+  skills?: string[];
+  fname?: string;
+  lname?: string;
+  username?: string;
+  email?: string;
+  phone?: string;
+  profile_pic?: string;
+};
+
+export type UpdateProfileResult = { kind: 'ok' } | Refused | Failed;
+
+/**
+ * How a profile reply is decoded: `safe` never fails on the body (a page or an empty body becomes a
+ * refusal with an explanatory message); `strict` throws on a body that is not JSON.
+ */
+export type ProfileDecoding = 'safe' | 'strict';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeProfileReply(reply: Reply, decoding: ProfileDecoding): unknown {
+  return decoding === 'safe' ? safeParseJson(reply) : decodeJson(reply);
+}
+
+/** Signs in with what the user typed, sent unchanged. */
+export function login(identifier: string, password: string): Promise<LoginResult> {
+  return guarded(async (): Promise<LoginResult> => {
+    const judged = judgeStatusAndFlag(await postJson('login.php', { identifier, password }));
+    if (judged.kind === 'refused') return { kind: 'refused', message: judged.message };
+    const { user, token } = judged.body;
+    // An accepted reply without a user cannot be stored: the screen reports it like a broken reply.
+    if (!isRecord(user)) throw new TypeError('Login reply carries no user');
+    return typeof token === 'string' && token !== ''
+      ? { kind: 'ok', user: user as LoginUser, token }
+      : { kind: 'ok', user: user as LoginUser };
+  });
+}
+
+/** Creates an account; nothing of the reply but its verdict is read (the new user logs in afterwards). */
+export function signup(form: SignupForm): Promise<SignupResult> {
+  const { firstName, lastName, email, phone, username, password } = form;
+  return guarded(async (): Promise<SignupResult> => {
+    const judged = judgeStatusAndFlag(
+      await postJson('signup.php', { firstName, lastName, email, phone, username, password }),
+    );
+    return judged.kind === 'ok' ? { kind: 'ok' } : { kind: 'refused', message: judged.message };
+  });
+}
+
+/** The user's current data. Accepted on `success` true with a `data` object; the status is not tested. */
+export function getUser(userId: UserId, decoding: ProfileDecoding = 'safe'): Promise<GetUserResult> {
+  return guarded(async (): Promise<GetUserResult> => {
+    const reply = await postJson('update_profile.php', { action: 'get_user', user_id: userId });
+    const decoded = decodeProfileReply(reply, decoding);
+    const judged = judgeFlagOnly<Envelope & { data?: unknown }>(decoded);
+    if (judged.kind === 'ok' && isRecord(judged.body.data)) {
+      return { kind: 'ok', data: judged.body.data as UserData };
+    }
+    return { kind: 'refused', message: messageOf(decoded) };
+  });
+}
+
+/** Sends the changed fields as given; accepted on `success` true whatever the status. */
+export function updateProfile(
+  update: ProfileUpdate,
+  decoding: ProfileDecoding = 'safe',
+): Promise<UpdateProfileResult> {
+  return guarded(async (): Promise<UpdateProfileResult> => {
+    const judged = judgeFlagOnly(decodeProfileReply(await postJson('update_profile.php', update), decoding));
+    return judged.kind === 'ok' ? { kind: 'ok' } : { kind: 'refused', message: judged.message };
+  });
+}
+
+/** Asks the service to e-mail a verification code. The reply is not read: only a transport failure reaches the caller. */
+export function sendVerification(email: string): Promise<{ kind: 'ok' } | Failed> {
+  return guarded(async (): Promise<{ kind: 'ok' }> => {
+    await postJson('send_verification.php', { email });
+    return { kind: 'ok' };
+  });
+}
