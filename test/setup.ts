@@ -13,3 +13,6 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// The worklets runtime is native and cannot start under jest; the library ships a mock of its own.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

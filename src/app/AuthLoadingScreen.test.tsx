@@ -49,7 +49,7 @@ describe('App', () => {
   it('starts on the feed when a record is stored', async () => {
     await AsyncStorage.setItem('user', '{"user_id":1}');
     render(<App />);
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByText('GigWorks')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 

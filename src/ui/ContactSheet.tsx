@@ -1,0 +1,139 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconButton, type IconGlyph } from './IconButton';
+import { openUrl } from './platform/urlOpener';
+import { colors } from './theme';
+
+export type ContactCard = { company: string; email: string; phone: string };
+
+export const EMAIL_PLACEHOLDER = 'E-mail not Provided';
+export const PHONE_PLACEHOLDER = 'Phone Number not Provided';
+
+type Props = {
+  visible: boolean;
+  card: ContactCard;
+  onClose: () => void;
+  emailLabel?: string;
+  phoneLabel?: string;
+  /** Leave out a row whose value is empty (callers that pass no placeholders). */
+  hideEmptyRows?: boolean;
+};
+
+/** The address goes to the mail or phone app as shown; a refusal of the opener is not reported. */
+function openQuietly(url: string): void {
+  try {
+    openUrl(url).catch(() => undefined);
+  } catch {
+    // Same for an opener that throws instead of rejecting.
+  }
+}
+
+type RowProps = {
+  label: string;
+  value: string;
+  url: string;
+  icon: IconGlyph;
+  actionLabel: string;
+};
+
+function ContactRow({ label, value, url, icon, actionLabel }: RowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        style={styles.rowText}
+        accessibilityRole="link"
+        accessibilityHint={actionLabel}
+        onPress={() => openQuietly(url)}
+      >
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </Pressable>
+      <IconButton
+        {...icon}
+        size={30}
+        color={colors.accent}
+        accessibilityLabel={actionLabel}
+        onPress={() => openQuietly(url)}
+        style={styles.rowIcon}
+      />
+    </View>
+  );
+}
+
+/** A poster's e-mail and phone, each handed to the mail or phone app on a tap. */
+export function ContactSheet({
+  visible,
+  card,
+  onClose,
+  emailLabel = 'Personal E-mail:',
+  phoneLabel = 'Available Phone:',
+  hideEmptyRows = false,
+}: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
+        <LinearGradient colors={colors.contactGradient} style={styles.card}>
+          <IconButton
+            family="Ionicons"
+            name="close-circle"
+            size={32}
+            color={colors.accent}
+            accessibilityLabel="Close contacts"
+            onPress={onClose}
+            style={styles.close}
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            {card.company}
+          </Text>
+          {hideEmptyRows && !card.email ? null : (
+            <ContactRow
+              label={emailLabel}
+              value={card.email}
+              url={`mailto:${card.email}`}
+              icon={{ family: 'MaterialCommunityIcons', name: 'email-outline' }}
+              actionLabel="Send e-mail"
+            />
+          )}
+          {hideEmptyRows && !card.phone ? null : (
+            <ContactRow
+              label={phoneLabel}
+              value={card.phone}
+              url={`tel:${card.phone}`}
+              icon={{ family: 'MaterialCommunityIcons', name: 'phone-outline' }}
+              actionLabel="Call"
+            />
+          )}
+        </LinearGradient>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: '90%',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingTop: 44,
+    paddingBottom: 22,
+    gap: 14,
+  },
+  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
+  title: { fontSize: 22, fontWeight: '700', color: colors.accentDark, textAlign: 'center', marginBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 12,
+  },
+  rowText: { flex: 1, marginRight: 10 },
+  label: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
+  value: { fontSize: 16, color: colors.text, marginTop: 3 },
+  rowIcon: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.accentSoft },
+});

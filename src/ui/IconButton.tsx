@@ -1,0 +1,57 @@
+import { AntDesign, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+/** A glyph named within one of the three icon sets the app draws from. */
+export type IconGlyph =
+  | { family: 'Ionicons'; name: ComponentProps<typeof Ionicons>['name'] }
+  | { family: 'MaterialCommunityIcons'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] }
+  | { family: 'AntDesign'; name: ComponentProps<typeof AntDesign>['name'] };
+
+export type IconProps = IconGlyph & { size: number; color: string };
+
+export function Icon(props: IconProps) {
+  switch (props.family) {
+    case 'Ionicons':
+      return <Ionicons name={props.name} size={props.size} color={props.color} />;
+    case 'MaterialCommunityIcons':
+      return <MaterialCommunityIcons name={props.name} size={props.size} color={props.color} />;
+    case 'AntDesign':
+      return <AntDesign name={props.name} size={props.size} color={props.color} />;
+  }
+}
+
+export type IconButtonProps = IconProps & {
+  /** Icon-only buttons have no visible text, so the label is what screen readers and tests find. */
+  accessibilityLabel: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+};
+
+export function IconButton({
+  accessibilityLabel,
+  onPress,
+  style,
+  disabled = false,
+  ...icon
+}: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, style, (pressed || disabled) && styles.dimmed]}
+    >
+      <Icon {...icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,103 @@
+import {
+  buildCoverImageUrls,
+  buildFileUrl,
+  DEFAULT_PROFILE_PICTURE,
+  getProfilePicSource,
+  mediaUrl,
+  MEDIA_FOLDERS,
+} from './media';
+
+jest.mock('../app/settings', () => ({ serviceOrigin: () => 'https://svc.test' }));
+
+const JOBS = MEDIA_FOLDERS.jobCovers;
+const ROOT = 'https://svc.test/Velmara/';
+
+describe('mediaUrl', () => {
+  it('appends the stored name as stored, without encoding or case changes', () => {
+    expect(mediaUrl(MEDIA_FOLDERS.profilePictures, 'My Pic#1.JPG')).toBe(
+      `${ROOT}Profile_Pictures/My Pic#1.JPG`,
+    );
+  });
+});
+
+describe('getProfilePicSource', () => {
+  it.each([
+    ['an absent record', undefined],
+    ['a null record', null],
+    ['a record without profile_pic', {}],
+    ['a null profile_pic', { profile_pic: null }],
+    ['an empty profile_pic', { profile_pic: '' }],
+  ])('gives the packaged default picture for %s', (_label, record) => {
+    expect(getProfilePicSource(record)).toBe(DEFAULT_PROFILE_PICTURE);
+  });
+
+  it.each([
+    ['a bare name', 'me.jpg', `${ROOT}Profile_Pictures/me.jpg`],
+    ['a bare name with spaces around it (not trimmed)', ' me.jpg ', `${ROOT}Profile_Pictures/ me.jpg `],
+    ['an https address', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['an http address', 'http://cdn.test/a.png', 'http://cdn.test/a.png'],
+    ['an address with a trailing space (unchanged)', 'https://cdn.test/a.png ', 'https://cdn.test/a.png '],
+    ['an "HTTP" prefix, which is not an address', 'HTTP.png', `${ROOT}Profile_Pictures/HTTP.png`],
+    ['an address behind leading spaces', '  https://cdn.test/a.png', 'https://cdn.test/a.png'],
+  ])('gives a URL for %s', (_label, stored, uri) => {
+    expect(getProfilePicSource({ profile_pic: stored })).toEqual({ uri });
+  });
+});
+
+describe('buildCoverImageUrls', () => {
+  it('gives the same list for the text form and the array form of the same names', () => {
+    const expected = [`${ROOT}Cover_Photos/Jobs/a.jpg`, `${ROOT}Cover_Photos/Jobs/b.png`];
+    expect(buildCoverImageUrls('a.jpg,b.png', JOBS)).toEqual(expected);
+    expect(buildCoverImageUrls(['a.jpg', 'b.png'], JOBS)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'trimmed names and an address after trimming',
+      'a.jpg, https://cdn.test/x.jpg ',
+      [`${ROOT}Cover_Photos/Jobs/a.jpg`, 'https://cdn.test/x.jpg'],
+    ],
+    ['an array element with spaces', ['  c.jpg  '], [`${ROOT}Cover_Photos/Jobs/c.jpg`]],
+    [
+      'duplicates, kept in order',
+      'b.jpg,a.jpg,b.jpg',
+      [`${ROOT}Cover_Photos/Jobs/b.jpg`, `${ROOT}Cover_Photos/Jobs/a.jpg`, `${ROOT}Cover_Photos/Jobs/b.jpg`],
+    ],
+    ['empty text, one bare folder entry', '', [`${ROOT}Cover_Photos/Jobs/`]],
+    [
+      'two commas in a row, an empty piece kept',
+      'a.jpg,,b.jpg',
+      [`${ROOT}Cover_Photos/Jobs/a.jpg`, `${ROOT}Cover_Photos/Jobs/`, `${ROOT}Cover_Photos/Jobs/b.jpg`],
+    ],
+    [
+      'null array elements, as empty pieces',
+      [null, 'a.jpg'],
+      [`${ROOT}Cover_Photos/Jobs/`, `${ROOT}Cover_Photos/Jobs/a.jpg`],
+    ],
+    ['absent images', undefined, []],
+    ['null images', null, []],
+    ['an empty array', [], []],
+  ])('handles %s', (_label, images, expected) => {
+    expect(buildCoverImageUrls(images, JOBS)).toEqual(expected);
+  });
+
+  it('files Production covers under their own folder', () => {
+    expect(buildCoverImageUrls('p.jpg', MEDIA_FOLDERS.productionCovers)).toEqual([
+      `${ROOT}Cover_Photos/Productions/p.jpg`,
+    ]);
+  });
+});
+
+describe('buildFileUrl', () => {
+  it.each([
+    ['a bare name with spaces around it, trimmed', ' report.pdf ', `${ROOT}Assets/report.pdf`],
+    [
+      'an absolute address, unchanged and not trimmed',
+      'https://files.test/r.pdf ',
+      'https://files.test/r.pdf ',
+    ],
+    ['an absolute address behind leading spaces', ' https://files.test/r.pdf', 'https://files.test/r.pdf'],
+  ])('gives the address for %s', (_label, fileUrl, expected) => {
+    expect(buildFileUrl(fileUrl)).toBe(expected);
+  });
+});
