@@ -4,11 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { LogBox, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  SafeAreaInsetsContext,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-} from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/platform/AlertHost';
 import AuthLoadingScreen from './AuthLoadingScreen';
@@ -46,7 +42,8 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="AuthLoading"
-      screenOptions={{ headerShown: false }}
+      // In browsers a card only gets a minimum height unless it is told to fill the stack.
+      screenOptions={{ headerShown: false, cardStyle: { flex: 1 } }}
       screenListeners={({ route }) => ({
         focus: () => applyNavigationBar(route.name as RouteName),
       })}
@@ -101,7 +98,7 @@ export function RootNavigator() {
         screenOptions={{
           presentation: 'transparentModal',
           headerShown: false,
-          cardStyle: { backgroundColor: 'transparent' },
+          cardStyle: { flex: 1, backgroundColor: 'transparent' },
         }}
       >
         <Stack.Screen name="CreatePost" component={screenFor('CreatePost')} />

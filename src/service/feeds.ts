@@ -1,0 +1,150 @@
+import type { UserId } from '../session/session';
+import { decodeJson, decodeText, get, guarded, messageOf, postJson, type Failed } from './client';
+
+/** The user who posted a listing, as the feeds receive it. */
+export type Poster = {
+  id: UserId;
+  fname?: string;
+  lname?: string;
+  profile_pic?: string | null;
+  email?: string | null;
+  phone?: string | null;
+};
+
+/** Listing ids arrive as numbers or texts and stay in the type received. */
+export type ListingId = number | string;
+
+/** Cover images on the wire: a comma-separated text of names or URLs, or an array of them. */
+export type WireImages = string | string[] | null;
+
+export type GigWork = {
+  id: ListingId;
+  title: string;
+  description?: string | null;
+  category?: string;
+  location?: string | null;
+  status?: string;
+  holder_user_id?: UserId | '' | null;
+  images?: WireImages;
+  created_at?: string;
+  user?: Poster | null;
+};
+
+export type Production = {
+  id: ListingId;
+  title: string;
+  description?: string | null;
+  category?: string;
+  images?: WireImages;
+  file_url?: string | null;
+  created_at?: string;
+  user?: Poster | null;
+};
+
+export type ConnectionRow = { connector_id: UserId; connecting_id: UserId };
+
+/** User id (text form) → true for every user who gets no "+ Connect" button. */
+export type ConnectedUsers = Record<string, true>;
+
+export type Empty = { kind: 'empty' };
+
+export type JobsResult = { kind: 'ok'; jobs: GigWork[] } | Failed;
+export type ProductionsResult = { kind: 'ok'; productions: Production[] } | Empty | Failed;
+
+/** Absent or null means an empty list; anything else that is not a list is a broken reply. */
+function listField<T>(decoded: unknown, field: string): T[] {
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`Reply is not an object with "${field}"`);
+  }
+  const value = (decoded as Record<string, unknown>)[field];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Reply field "${field}" is not a list`);
+  return value as T[];
+}
+
+/** Every body that decodes is the list: neither the status nor a `success` flag is looked at. */
+export function fetchJobsList(category: string): Promise<JobsResult> {
+  return guarded(async () => {
+    const reply = await get('jobs.php', [['category', category]]);
+    return { kind: 'ok', jobs: listField<GigWork>(decodeJson(reply), 'jobs') } as const;
+  });
+}
+
+/** Read as text first: an empty body is its own outcome (no Productions), not a parse failure. */
+export function fetchProductionsList(category: string): Promise<ProductionsResult> {
+  return guarded(async () => {
+    const text = decodeText(await get('productions.php', [['category', category]]));
+    if (text === '') return { kind: 'empty' } as const;
+    return { kind: 'ok', productions: listField<Production>(JSON.parse(text), 'productions') } as const;
+  });
+}
+
+export type ConnectAccepted = { kind: 'ok'; reply: unknown };
+export type ConnectRefused = { kind: 'refused'; message?: string; reply: unknown };
+export type ConnectResult = ConnectAccepted | ConnectRefused | Failed;
+
+/**
+ * Asks the service to connect `connectorId` to `connectingId`. Only `success` true counts; the
+ * status is not looked at. With 'json' the body is decoded directly, so an empty body fails; with
+ * 'text' an empty body is reported as its own outcome. Both hand back the decoded reply for logging.
+ */
+export function connectUser(
+  connectorId: UserId,
+  connectingId: UserId,
+  decoding: 'json',
+): Promise<ConnectResult>;
+export function connectUser(
+  connectorId: UserId,
+  connectingId: UserId,
+  decoding: 'text' | 'json',
+): Promise<ConnectResult | Empty>;
+export function connectUser(
+  connectorId: UserId,
+  connectingId: UserId,
+  decoding: 'json' | 'text',
+): Promise<ConnectResult | Empty> {
+  return guarded(async () => {
+    const reply = await postJson('connect_user.php', {
+      connector_id: connectorId,
+      connecting_id: connectingId,
+    });
+    if (decoding === 'text' && decodeText(reply) === '') return { kind: 'empty' } as const;
+    const decoded: unknown = decodeJson(reply);
+    const accepted =
+      typeof decoded === 'object' && decoded !== null && (decoded as { success?: unknown }).success === true;
+    if (accepted) return { kind: 'ok', reply: decoded } as const;
+    return { kind: 'refused', message: messageOf(decoded), reply: decoded } as const;
+  });
+}
+
+export type ConnectionsResult =
+  | { kind: 'ok'; rows: ConnectionRow[] }
+  | Empty
+  /** A reply without `success` true and a `connections` list: the caller keeps what it had. */
+  | { kind: 'unusable'; reply: unknown }
+  | Failed;
+
+export function fetchConnections(userId: UserId): Promise<ConnectionsResult> {
+  return guarded(async () => {
+    const text = decodeText(await get('get_connections.php', [['user_id', userId]]));
+    if (text === '') return { kind: 'empty' } as const;
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded === 'object' && decoded !== null) {
+      const { success, connections } = decoded as { success?: unknown; connections?: unknown };
+      if (success === true && Array.isArray(connections)) {
+        return { kind: 'ok', rows: connections as ConnectionRow[] } as const;
+      }
+    }
+    return { kind: 'unusable', reply: decoded } as const;
+  });
+}
+
+/** Both sides of every row count: whoever connected, the two are connected. */
+export function buildConnectedUsers(rows: readonly ConnectionRow[]): ConnectedUsers {
+  const connected: ConnectedUsers = {};
+  for (const row of rows) {
+    connected[String(row.connecting_id)] = true;
+    connected[String(row.connector_id)] = true;
+  }
+  return connected;
+}
