@@ -15,6 +15,7 @@ export default defineConfig({
     baseURL: process.env.VELMARA_BASE_URL ?? 'http://127.0.0.1:8080',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
+    actionTimeout: 15_000,
     hasTouch: true,
     isMobile: false,
     screenshot: 'only-on-failure',

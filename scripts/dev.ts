@@ -4,7 +4,10 @@ import path from 'node:path';
 // The service and the Expo dev server side by side; stopping one stops both.
 const root = path.resolve(__dirname, '..');
 const children: ChildProcess[] = [
-  spawn('npx', ['tsx', 'watch', path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'watch', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
   spawn('npx', ['expo', 'start'], { cwd: root, stdio: 'inherit' }),
 ];
 const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));

@@ -38,14 +38,17 @@ async function main(): Promise<number> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
-  const server = spawn('npx', ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  // Node itself runs the service (through tsx's loader), so stopping it stops the service: a
+  // wrapper such as npx would leave it running and holding the terminal.
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       VELMARA_DATA_DIR: dataDir,
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       VELMARA_WEB_DIR: path.join(root, 'dist'),
     },
   });

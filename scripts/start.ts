@@ -6,7 +6,7 @@ import { ensureWebBuild } from './webBuild';
 // Build the web app when it is missing or stale, then run the service, which serves it.
 ensureWebBuild();
 const root = path.resolve(__dirname, '..');
-const server = spawn('npx', ['tsx', path.join(root, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, VELMARA_WEB_DIR: process.env.VELMARA_WEB_DIR ?? path.join(root, 'dist') },

@@ -662,6 +662,7 @@ export const SEED_PRODUCTIONS: SeedProduction[] = [
     description: 'Responsive HTML and CSS landing page with a hero, features and a contact form.',
     category: 'Code-Based',
     images: 2,
+    file: { kind: 'zip', name: 'landing_page_starter.zip' },
     when: 'thisYear',
   },
   {

@@ -218,6 +218,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
         <Pressable
           style={[styles.action, styles[`action_${action.look}`]]}
           accessibilityRole="button"
+          accessibilityLabel={action.label}
           accessibilityState={{ disabled: !action.enabled }}
           disabled={!action.enabled}
           onPress={() => onActionPress(listing)}

@@ -1,0 +1,125 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  activeJobs,
+  card,
+  chip,
+  connectedIds,
+  enterAsGuest,
+  fullName,
+  logInThroughTheScreen,
+  productions,
+  showCategoryStrip,
+} from './support';
+
+const DEMO_ID = 1;
+
+test.describe('a guest', () => {
+  test('browses both feeds and their categories', async ({ page, request }) => {
+    const [newest] = await activeJobs(request);
+    const [technical] = await activeJobs(request, 'Technical');
+    await enterAsGuest(page);
+    await expect(card(page, newest.title)).toBeVisible();
+    await expect(page.getByText('Login', { exact: true })).toBeVisible();
+
+    await chip(page, 'Technical').click();
+    await expect(card(page, technical.title)).toBeVisible();
+    const [otherCategory] = (await activeJobs(request)).filter((job) => job.category !== 'Technical');
+    await expect(card(page, otherCategory.title)).toHaveCount(0);
+
+    const [newestProduction] = await productions(request);
+    const [template] = await productions(request, 'Templates');
+    await page.getByText('Productions', { exact: true }).click();
+    await expect(card(page, newestProduction.title)).toBeVisible();
+    await chip(page, 'Templates').click();
+    await expect(card(page, template.title)).toBeVisible();
+  });
+
+  test('opens the image viewer at the tapped picture and meets the login gate on Hold', async ({
+    page,
+    request,
+  }) => {
+    const jobs = await activeJobs(request);
+    const withCovers = jobs.slice(0, 8).find((job) => job.images.split(',').length >= 2);
+    expect(withCovers, 'seed data has a recent GigWork with two covers').toBeTruthy();
+    const covers = withCovers!.images.split(',').length;
+    await enterAsGuest(page);
+
+    const target = card(page, withCovers!.title);
+    await target.scrollIntoViewIfNeeded();
+    await target.getByRole('button', { name: 'Listing options' }).waitFor();
+    // Swipe the strip to the second picture, then tap it.
+    await target.getByLabel(`Open picture 2 of ${covers}`).scrollIntoViewIfNeeded();
+    await target.getByLabel(`Open picture 2 of ${covers}`).click();
+    await expect(page.getByText(`2/${covers}`, { exact: true }).last()).toBeVisible();
+    await page.getByRole('button', { name: 'Close image viewer' }).click();
+    await expect(page.getByRole('button', { name: 'Close image viewer' })).toHaveCount(0);
+
+    await target.getByRole('button', { name: 'Hold' }).click();
+    await expect(page.getByText('Login Required')).toBeVisible();
+    await expect(page.getByText('You need to be logged in to use this feature.')).toBeVisible();
+    await page.getByText('Cancel', { exact: true }).click();
+    await expect(page.getByText('Login Required')).toHaveCount(0);
+  });
+});
+
+test.describe('a signed-in user', () => {
+  test('holds a GigWork and sees its poster contacts', async ({ page, request }) => {
+    const job = (await activeJobs(request)).find((j) => j.user.id !== DEMO_ID && j.holder_user_id === null);
+    expect(job).toBeTruthy();
+    await logInThroughTheScreen(page);
+    const target = card(page, job!.title);
+    await target.scrollIntoViewIfNeeded();
+    await target.getByRole('button', { name: 'Hold' }).click();
+    await expect(target.getByRole('button', { name: 'View Contacts' })).toBeVisible();
+    await target.getByRole('button', { name: 'View Contacts' }).click();
+    await expect(page.getByText('Personal E-mail:')).toBeVisible();
+    await expect(page.getByText(job!.user.email, { exact: true })).toBeVisible();
+    await expect(page.getByText('Available Phone:')).toBeVisible();
+    await page.getByRole('button', { name: 'Close contacts' }).click();
+    await expect(page.getByText('Personal E-mail:')).toHaveCount(0);
+  });
+
+  test('connects to a poster and "+ Connect" leaves all of their cards', async ({ page, request }) => {
+    const connected = await connectedIds(request);
+    const jobs = await activeJobs(request);
+    const job = jobs.find((j) => j.user.id !== DEMO_ID && !connected.has(j.user.id));
+    expect(job, 'seed data has a poster the demo user is not connected to').toBeTruthy();
+    const name = fullName(job!.user);
+    await logInThroughTheScreen(page);
+    const target = card(page, job!.title);
+    await target.scrollIntoViewIfNeeded();
+    await target.getByRole('button', { name: '+ Connect' }).click();
+    await expect(target.getByRole('button', { name: '+ Connect' })).toHaveCount(0);
+    const postersCards = page.getByRole('article').filter({ hasText: name });
+    await expect(postersCards.filter({ hasText: '+ Connect' })).toHaveCount(0);
+    // The poster's cards in their category show no "+ Connect" either.
+    await showCategoryStrip(page);
+    await chip(page, job!.category).click();
+    await expect(card(page, job!.title)).toBeVisible();
+    await expect(postersCards.filter({ hasText: '+ Connect' })).toHaveCount(0);
+  });
+
+  test('the Production feed shows Download, Get and No File as they belong', async ({ page, request }) => {
+    const all = await productions(request);
+    const cases = [
+      { label: 'Download', enabled: true, pick: all.find((p) => p.user.id === DEMO_ID && p.file_url) },
+      { label: 'Download', enabled: false, pick: all.find((p) => p.user.id === DEMO_ID && !p.file_url) },
+      { label: 'Get', enabled: true, pick: all.find((p) => p.user.id !== DEMO_ID && p.file_url) },
+      { label: 'No File', enabled: false, pick: all.find((p) => p.user.id !== DEMO_ID && !p.file_url) },
+    ];
+    await logInThroughTheScreen(page);
+    await page.getByText('Productions', { exact: true }).click();
+    for (const { label, enabled, pick } of cases) {
+      expect(pick, `seed data has a Production for "${label}"`).toBeTruthy();
+      await showCategoryStrip(page);
+      await chip(page, pick!.category).click();
+      const target = card(page, pick!.title);
+      await target.scrollIntoViewIfNeeded();
+      const button = target.getByRole('button', { name: label, exact: true });
+      await expect(button).toBeVisible();
+      if (enabled) await expect(button).toBeEnabled();
+      else await expect(button).toBeDisabled();
+    }
+  });
+});

@@ -1,0 +1,79 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = process.env.VELMARA_DEMO_PASSWORD ?? 'velmara-demo';
+
+export type Poster = { id: number; fname: string; lname: string; email: string; phone: string };
+export type Job = {
+  id: number;
+  title: string;
+  category: string;
+  status: string;
+  holder_user_id: number | null;
+  images: string;
+  user: Poster;
+};
+export type Production = { id: number; title: string; category: string; file_url: string; user: Poster };
+
+export async function activeJobs(request: APIRequestContext, category = 'All'): Promise<Job[]> {
+  const reply = await request.get(`/Velmara/api/jobs.php?category=${encodeURIComponent(category)}`);
+  return ((await reply.json()) as { jobs: Job[] }).jobs.filter((job) => job.status === 'Active');
+}
+
+export async function productions(request: APIRequestContext, category = 'All'): Promise<Production[]> {
+  const reply = await request.get(`/Velmara/api/productions.php?category=${encodeURIComponent(category)}`);
+  return ((await reply.json()) as { productions: Production[] }).productions;
+}
+
+export async function apiLogin(request: APIRequestContext): Promise<{ userId: number; token: string }> {
+  const reply = await request.post('/Velmara/api/login.php', {
+    data: { identifier: DEMO_USER, password: DEMO_PASSWORD },
+  });
+  const body = (await reply.json()) as { user: { user_id: number }; token: string };
+  return { userId: body.user.user_id, token: body.token };
+}
+
+export async function connectedIds(request: APIRequestContext): Promise<Set<number>> {
+  const { userId, token } = await apiLogin(request);
+  const reply = await request.get(`/Velmara/api/get_connections.php?user_id=${userId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const rows = ((await reply.json()) as { connections: { connector_id: number; connecting_id: number }[] })
+    .connections;
+  return new Set(rows.flatMap((row) => [row.connector_id, row.connecting_id]));
+}
+
+export async function logInThroughTheScreen(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Username or E-mail').fill(DEMO_USER);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByText('Login', { exact: true }).click();
+  await expect(page.getByText('GigWorks', { exact: true })).toBeVisible();
+}
+
+export async function enterAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Continue as Guest', { exact: true }).click();
+  await expect(page.getByText('GigWorks', { exact: true })).toBeVisible();
+}
+
+/** A listing's card, found by its title. */
+export function card(page: Page, title: string) {
+  return page.getByRole('article', { name: title });
+}
+
+export const fullName = (poster: Poster) => `${poster.fname} ${poster.lname}`;
+
+/** A chip of the category strip on the screen being shown (screens beneath keep theirs). */
+export function chip(page: Page, category: string) {
+  return page.getByRole('button', { name: category, exact: true }).filter({ visible: true });
+}
+
+/** The strip folds while the list scrolls down; an upward scroll brings it back. */
+export async function showCategoryStrip(page: Page) {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, -20000);
+  await expect(
+    page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+}
