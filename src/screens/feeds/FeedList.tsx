@@ -36,7 +36,19 @@ function AllCardsList<T>(props: FlatListProps<T>) {
   );
 }
 
+/**
+ * Cards are tall (a 450-point picture strip each), so a few fill the screen: start with three and
+ * keep a few screens' worth mounted around the viewport, adding cards in small quick batches.
+ */
+const WINDOWING = {
+  initialNumToRender: 3,
+  maxToRenderPerBatch: 6,
+  updateCellsBatchingPeriod: 30,
+  windowSize: 7,
+  removeClippedSubviews: Platform.OS === 'android',
+} as const;
+
 /** The feeds' list: a windowed FlatList (the baseline only under the benchmark). */
 export function FeedList<T>(props: FlatListProps<T>) {
-  return renderAllCards ? <AllCardsList {...props} /> : <FlatList {...props} />;
+  return renderAllCards ? <AllCardsList {...props} /> : <FlatList {...WINDOWING} {...props} />;
 }

@@ -278,10 +278,6 @@ export default function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
           ListFooterComponent={<View style={{ height: tabBarEndSpace }} />}
           onScroll={handleScroll}
           scrollEventThrottle={16}
-          initialNumToRender={3}
-          maxToRenderPerBatch={3}
-          windowSize={5}
-          removeClippedSubviews={Platform.OS === 'android'}
         />
       </Pressable>
       <BottomTabBar active="Home" gated={!loggedIn} onGatedPress={openLoginSheet} />

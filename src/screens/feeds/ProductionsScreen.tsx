@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import {
@@ -35,6 +35,7 @@ import {
   type FeedProduction,
 } from './cardValues';
 import { FeedEmptyState } from './FeedEmptyState';
+import { FeedList } from './FeedList';
 import { JobCardSkeleton, ListingCard } from './ListingCard';
 import { useCardMaps } from './useCardMaps';
 
@@ -261,7 +262,7 @@ export default function ProductionsScreen({ navigation }: RootScreenProps<'Produ
           height={stripHeight}
           opacity={stripOpacity}
         />
-        <FlatList
+        <FeedList
           style={styles.screen}
           contentContainerStyle={styles.list}
           data={isLoading ? [] : productions}
@@ -277,10 +278,6 @@ export default function ProductionsScreen({ navigation }: RootScreenProps<'Produ
           ListFooterComponent={<View style={{ height: tabBarEndSpace }} />}
           onScroll={handleScroll}
           scrollEventThrottle={16}
-          initialNumToRender={3}
-          maxToRenderPerBatch={3}
-          windowSize={5}
-          removeClippedSubviews={Platform.OS === 'android'}
         />
       </Pressable>
       <BottomTabBar active="ProductionsScreen" gated={!loggedIn} onGatedPress={openLoginSheet} />
