@@ -105,7 +105,9 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
               <Text style={styles.meta}>{dateLabel ? ' • ' : ''}</Text>
             </>
           ) : null}
-          <Text style={styles.meta}>{dateLabel}</Text>
+          <Text style={[styles.meta, styles.date]} numberOfLines={1}>
+            {dateLabel}
+          </Text>
         </View>
       </View>
     </>
@@ -343,6 +345,8 @@ const styles = StyleSheet.create({
   metaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, flexShrink: 1 },
   location: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginLeft: 2, flexShrink: 1 },
   meta: { fontSize: 12, color: colors.textMuted },
+  // The date stays whole; a long location gives way instead.
+  date: { flexShrink: 0 },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   connect: {
     borderWidth: 1.5,
