@@ -20,6 +20,7 @@ import { login } from '../../service/accounts';
 import { buildStoredUser, writeStoredUser } from '../../session/session';
 import { writeSessionToken } from '../../session/sessionToken';
 import { colors, gradient, spacing } from '../../ui/theme';
+import { FIELD_WIDTH, formStyles } from './formStyles';
 
 // Android keeps layout animations behind a switch; the language list's toggle needs them.
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
@@ -100,7 +101,12 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   };
 
   return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.fill}>
+    <LinearGradient
+      colors={gradient.colors}
+      start={gradient.start}
+      end={gradient.end}
+      style={formStyles.fill}
+    >
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -127,7 +133,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
                   accessibilityRole="menuitem"
                   accessibilityState={{ selected: choice === language }}
                   onPress={() => selectLanguage(choice)}
-                  style={({ pressed }) => [styles.languageOption, pressed && styles.pressed]}
+                  style={({ pressed }) => [styles.languageOption, pressed && formStyles.pressed]}
                 >
                   <Text style={[styles.languageOptionText, choice === language && styles.languageChosen]}>
                     {choice}
@@ -139,10 +145,15 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
         </View>
 
         <View style={styles.main}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={logo}
+            style={formStyles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
 
           <TextInput
-            style={styles.input}
+            style={[formStyles.input, styles.fieldWidth]}
             placeholder="Username or E-mail"
             placeholderTextColor={colors.greyText}
             value={identifier}
@@ -153,7 +164,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
             textContentType="username"
           />
           <TextInput
-            style={styles.input}
+            style={[formStyles.input, styles.fieldWidth]}
             placeholder="Password"
             placeholderTextColor={colors.greyText}
             value={password}
@@ -164,7 +175,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
           />
 
           {errorText ? (
-            <Text style={styles.error} accessibilityRole="alert">
+            <Text style={[formStyles.error, styles.errorWidth]} accessibilityRole="alert">
               {errorText}
             </Text>
           ) : null}
@@ -175,12 +186,16 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={handleLogin}
-            style={({ pressed }) => [styles.primaryButton, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              formStyles.primaryButton,
+              styles.fieldWidth,
+              pressed && formStyles.pressed,
+            ]}
           >
             {busy ? (
               <ActivityIndicator color={colors.white} />
             ) : (
-              <Text style={styles.primaryButtonText}>Login</Text>
+              <Text style={formStyles.primaryButtonText}>Login</Text>
             )}
           </Pressable>
 
@@ -196,7 +211,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
           <Pressable
             accessibilityRole="button"
             onPress={handleGuestLogin}
-            style={({ pressed }) => [styles.secondaryButton, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.secondaryButton, pressed && formStyles.pressed]}
           >
             <Text style={styles.secondaryButtonText}>Continue as Guest</Text>
           </Pressable>
@@ -207,7 +222,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
           <Pressable
             accessibilityRole="button"
             onPress={handleSignUp}
-            style={({ pressed }) => [styles.signUpButton, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.signUpButton, pressed && formStyles.pressed]}
           >
             <Text style={styles.signUpButtonText}>Sign up</Text>
           </Pressable>
@@ -226,10 +241,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   );
 }
 
-const FIELD_WIDTH = 320;
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xl },
   languageArea: { alignItems: 'center', marginBottom: spacing.md },
   languageButton: {
@@ -258,46 +270,8 @@ const styles = StyleSheet.create({
   languageOptionText: { color: colors.text, fontSize: 15, textAlign: 'center' },
   languageChosen: { color: colors.accent, fontWeight: '700' },
   main: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 240, height: 80, marginBottom: spacing.xl },
-  input: {
-    width: '100%',
-    maxWidth: FIELD_WIDTH,
-    height: 50,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.lg,
-    fontSize: 16,
-    color: colors.text,
-    marginBottom: spacing.md,
-  },
-  error: {
-    maxWidth: FIELD_WIDTH,
-    color: colors.danger,
-    fontSize: 14,
-    fontWeight: '600',
-    textAlign: 'center',
-    marginBottom: spacing.md,
-    // A light pill keeps the red readable on every shade of the gradient.
-    backgroundColor: colors.errorSurface,
-    borderRadius: 8,
-    paddingVertical: 6,
-    paddingHorizontal: spacing.md,
-    overflow: 'hidden',
-  },
-  primaryButton: {
-    width: '100%',
-    maxWidth: FIELD_WIDTH,
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.xs,
-  },
-  primaryButtonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  pressed: { opacity: 0.75 },
+  fieldWidth: { width: '100%', maxWidth: FIELD_WIDTH },
+  errorWidth: { maxWidth: FIELD_WIDTH },
   forgot: { marginTop: spacing.md, paddingVertical: spacing.xs },
   forgotText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
   secondaryButton: {

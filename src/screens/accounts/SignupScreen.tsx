@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routes';
 import { signup } from '../../service/accounts';
 import { colors, gradient, spacing } from '../../ui/theme';
+import { FIELD_WIDTH, formStyles } from './formStyles';
 import {
   checkDetails,
   checkPasswords,
@@ -111,14 +112,18 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
       accessibilityLabel={label}
       accessibilityState={{ busy: spinning }}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [formStyles.primaryButton, pressed && formStyles.pressed]}
     >
-      {spinning ? <ActivityIndicator color={colors.white} /> : <Text style={styles.buttonText}>{label}</Text>}
+      {spinning ? (
+        <ActivityIndicator color={colors.white} />
+      ) : (
+        <Text style={formStyles.primaryButtonText}>{label}</Text>
+      )}
     </Pressable>
   );
 
   const error = errorText ? (
-    <Text style={styles.error} accessibilityRole="alert">
+    <Text style={[formStyles.error, styles.errorPlacement]} accessibilityRole="alert">
       {errorText}
     </Text>
   ) : null;
@@ -128,14 +133,14 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
       colors={gradient.colors}
       start={gradient.start}
       end={gradient.end}
-      style={[styles.fill, { paddingTop: insets.top }]}
+      style={[formStyles.fill, { paddingTop: insets.top }]}
     >
       <ScrollView
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
       >
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image source={logo} style={formStyles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
 
         <View style={styles.form}>
           <Text style={styles.title} accessibilityRole="header">
@@ -145,7 +150,7 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
           {step === 'details' ? (
             <>
               <TextInput
-                style={styles.input}
+                style={formStyles.input}
                 placeholder="First Name"
                 placeholderTextColor={colors.greyText}
                 value={firstName}
@@ -153,7 +158,7 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
                 textContentType="givenName"
               />
               <TextInput
-                style={styles.input}
+                style={formStyles.input}
                 placeholder="Last Name"
                 placeholderTextColor={colors.greyText}
                 value={lastName}
@@ -161,7 +166,7 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
                 textContentType="familyName"
               />
               <TextInput
-                style={styles.input}
+                style={formStyles.input}
                 placeholder="Email"
                 placeholderTextColor={colors.greyText}
                 value={email}
@@ -182,7 +187,7 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
                   <Text style={styles.countryText}>{country.dial_code}</Text>
                 </Pressable>
                 <TextInput
-                  style={[styles.input, styles.phoneInput]}
+                  style={[formStyles.input, styles.phoneInput]}
                   placeholder="Phone Number"
                   placeholderTextColor={colors.greyText}
                   value={phone}
@@ -199,7 +204,7 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
           {step === 'username' ? (
             <>
               <TextInput
-                style={styles.input}
+                style={formStyles.input}
                 placeholder="Username"
                 placeholderTextColor={colors.greyText}
                 value={username}
@@ -216,7 +221,7 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
           {step === 'password' ? (
             <>
               <TextInput
-                style={styles.input}
+                style={formStyles.input}
                 placeholder="Password"
                 placeholderTextColor={colors.greyText}
                 value={password}
@@ -226,7 +231,7 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
                 textContentType="newPassword"
               />
               <TextInput
-                style={styles.input}
+                style={formStyles.input}
                 placeholder="Confirm Password"
                 placeholderTextColor={colors.greyText}
                 value={confirmPassword}
@@ -264,12 +269,8 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
   );
 }
 
-const FIELD_WIDTH = 320;
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
-  logo: { width: 240, height: 80, marginBottom: spacing.xl },
   form: { width: '100%', maxWidth: FIELD_WIDTH, alignItems: 'stretch' },
   title: {
     color: colors.accent,
@@ -277,17 +278,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
     marginBottom: spacing.lg,
-  },
-  input: {
-    height: 50,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.lg,
-    fontSize: 16,
-    color: colors.text,
-    marginBottom: spacing.md,
   },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
   countryButton: {
@@ -304,30 +294,7 @@ const styles = StyleSheet.create({
   },
   countryText: { color: colors.text, fontSize: 16, fontWeight: '600' },
   phoneInput: { flex: 1 },
-  error: {
-    alignSelf: 'center',
-    color: colors.danger,
-    fontSize: 14,
-    fontWeight: '600',
-    textAlign: 'center',
-    marginBottom: spacing.md,
-    // A light pill keeps the red readable on every shade of the gradient.
-    backgroundColor: colors.errorSurface,
-    borderRadius: 8,
-    paddingVertical: 6,
-    paddingHorizontal: spacing.md,
-    overflow: 'hidden',
-  },
-  button: {
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.xs,
-  },
-  buttonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  pressed: { opacity: 0.75 },
+  errorPlacement: { alignSelf: 'center' },
   backdrop: {
     flex: 1,
     backgroundColor: colors.backdrop,

@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import {
@@ -13,17 +12,14 @@ import {
 } from '../../service/feeds';
 import { holdJob, JOB_STATUS, judgeFeedHold } from '../../service/holds';
 import type { UserId } from '../../session/session';
-import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
 import { GIGWORK_CATEGORIES } from '../../ui/categories';
-import { CategoryStrip, useCategoryStrip } from '../../ui/CategoryStrip';
+import { useCategoryStrip } from '../../ui/CategoryStrip';
 import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
-import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
-import { LoginRequiredSheet, useLoginGate } from '../../ui/LoginRequiredSheet';
-import { MainHeader } from '../../ui/MainHeader';
+import { useImageViewer } from '../../ui/ImageViewer';
+import { useLoginGate } from '../../ui/LoginRequiredSheet';
 import { showAlert } from '../../ui/platform/alerts';
 import { exitApp, useHardwareBack } from '../../ui/platform/hardwareBack';
 import { openUrl } from '../../ui/platform/urlOpener';
-import { gradient } from '../../ui/theme';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import {
   buildContactCard,
@@ -37,9 +33,8 @@ import {
   VIEW_CONTACTS_ACTION,
   type FeedJob,
 } from './cardValues';
-import { FeedEmptyState } from './FeedEmptyState';
-import { FeedList } from './FeedList';
-import { JobCardSkeleton, ListingCard } from './ListingCard';
+import { FeedScreenFrame } from './FeedScreenFrame';
+import { ListingCard } from './ListingCard';
 import { useCardMaps } from './useCardMaps';
 
 type Run = { cancelled: boolean };
@@ -50,10 +45,10 @@ const EMPTY_CONTACT_CARD: ContactCard = { company: '', email: '', phone: '' };
 export default function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const { viewerId } = useViewerId();
   const loggedIn = isLoggedIn(viewerId);
-  const { isLoginSheetVisible, openLoginSheet, closeLoginSheet, handleNavigateToLogin } = useLoginGate();
+  const loginGate = useLoginGate();
+  const { openLoginSheet } = loginGate;
   const [selectedCategory, setSelectedCategory] = useState('All');
-  const { stripHeight, stripOpacity, handleScroll } = useCategoryStrip();
-  const tabBarEndSpace = useTabBarEndSpace();
+  const strip = useCategoryStrip();
 
   const [jobs, setJobs] = useState<FeedJob[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -62,15 +57,8 @@ export default function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const { openMenus, expandedCards, cardImageIndex, ...cardOps } = useCardMaps();
   const { toggleThreeDotsMenu, dismissAllMenus, toggleExpand, handleJobCardImageScroll } = cardOps;
 
-  const {
-    viewerImages,
-    viewerStartIndex,
-    viewerIndex,
-    isViewerVisible,
-    openFullScreenImageModal,
-    closeFullScreenImageModal,
-    setViewerIndex,
-  } = useImageViewer();
+  const viewer = useImageViewer();
+  const { openFullScreenImageModal } = viewer;
   const [contactCard, setContactCard] = useState<ContactCard>(EMPTY_CONTACT_CARD);
   const [isContactSheetVisible, setIsContactSheetVisible] = useState(false);
 
@@ -251,62 +239,27 @@ export default function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   );
 
   return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.frame}>
-      {/* A tap that no control takes closes every open card menu. */}
-      <Pressable style={styles.screen} onPress={dismissAllMenus} accessible={false}>
-        <MainHeader viewerId={viewerId} onLoginPress={handleNavigateToLogin} />
-        <CategoryStrip
-          categories={GIGWORK_CATEGORIES}
-          selectedCategory={selectedCategory}
-          onSelect={setSelectedCategory}
-          height={stripHeight}
-          opacity={stripOpacity}
-        />
-        <FeedList
-          style={styles.screen}
-          contentContainerStyle={styles.list}
-          data={isLoading ? [] : jobs}
-          keyExtractor={(job) => cardKey(job.id)}
-          renderItem={renderJobCard}
-          ListEmptyComponent={
-            isLoading ? (
-              <JobCardSkeleton />
-            ) : (
-              <FeedEmptyState heading="No GigWorks found for this category." />
-            )
-          }
-          ListFooterComponent={<View style={{ height: tabBarEndSpace }} />}
-          onScroll={handleScroll}
-          scrollEventThrottle={16}
-        />
-      </Pressable>
-      <BottomTabBar active="Home" gated={!loggedIn} onGatedPress={openLoginSheet} />
-      <LoginRequiredSheet
-        visible={isLoginSheetVisible}
-        onCancel={closeLoginSheet}
-        onLogin={handleNavigateToLogin}
-      />
-      <ImageViewer
-        images={viewerImages}
-        visible={isViewerVisible}
-        startIndex={viewerStartIndex}
-        index={viewerIndex}
-        onIndexChange={setViewerIndex}
-        onClose={closeFullScreenImageModal}
-      />
+    <FeedScreenFrame
+      activeTab="Home"
+      viewerId={viewerId}
+      loggedIn={loggedIn}
+      categories={GIGWORK_CATEGORIES}
+      selectedCategory={selectedCategory}
+      onSelectCategory={setSelectedCategory}
+      strip={strip}
+      loginGate={loginGate}
+      viewer={viewer}
+      onDismissMenus={dismissAllMenus}
+      isLoading={isLoading}
+      items={jobs}
+      renderItem={renderJobCard}
+      emptyHeading="No GigWorks found for this category."
+    >
       <ContactSheet
         visible={isContactSheetVisible}
         card={contactCard}
         onClose={() => setIsContactSheetVisible(false)}
       />
-    </LinearGradient>
+    </FeedScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  // Pinned to the card's edges: in browsers the stack's first card only has a minimum height, and a
-  // flexible frame would grow with the list, letting the page scroll instead of the list.
-  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  screen: { flex: 1 },
-  list: { paddingTop: 12 },
-});

@@ -1,7 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import {
@@ -13,17 +12,14 @@ import {
   type ConnectionsResult,
 } from '../../service/feeds';
 import type { UserId } from '../../session/session';
-import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
 import { PRODUCTION_CATEGORIES } from '../../ui/categories';
-import { CategoryStrip, useCategoryStrip } from '../../ui/CategoryStrip';
-import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
-import { LoginRequiredSheet, useLoginGate } from '../../ui/LoginRequiredSheet';
-import { MainHeader } from '../../ui/MainHeader';
+import { useCategoryStrip } from '../../ui/CategoryStrip';
+import { useImageViewer } from '../../ui/ImageViewer';
+import { useLoginGate } from '../../ui/LoginRequiredSheet';
 import { buildFileUrl } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
 import { openUrl } from '../../ui/platform/urlOpener';
-import { gradient } from '../../ui/theme';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import {
   buildShareMailUrl,
@@ -34,9 +30,8 @@ import {
   prepareProductions,
   type FeedProduction,
 } from './cardValues';
-import { FeedEmptyState } from './FeedEmptyState';
-import { FeedList } from './FeedList';
-import { JobCardSkeleton, ListingCard } from './ListingCard';
+import { FeedScreenFrame } from './FeedScreenFrame';
+import { ListingCard } from './ListingCard';
 import { useCardMaps } from './useCardMaps';
 
 type Run = { cancelled: boolean };
@@ -48,10 +43,10 @@ const PRODUCTION_DETAIL_ROUTE = 'ProductionDetailScreen';
 export default function ProductionsScreen({ navigation }: RootScreenProps<'ProductionsScreen'>) {
   const { viewerId } = useViewerId();
   const loggedIn = isLoggedIn(viewerId);
-  const { isLoginSheetVisible, openLoginSheet, closeLoginSheet, handleNavigateToLogin } = useLoginGate();
+  const loginGate = useLoginGate();
+  const { openLoginSheet } = loginGate;
   const [selectedCategory, setSelectedCategory] = useState('All');
-  const { stripHeight, stripOpacity, handleScroll } = useCategoryStrip();
-  const tabBarEndSpace = useTabBarEndSpace();
+  const strip = useCategoryStrip();
 
   const [productions, setProductions] = useState<FeedProduction[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -59,15 +54,8 @@ export default function ProductionsScreen({ navigation }: RootScreenProps<'Produ
   const { openMenus, expandedCards, cardImageIndex, ...cardOps } = useCardMaps();
   const { toggleThreeDotsMenu, dismissAllMenus, toggleExpand, handleJobCardImageScroll } = cardOps;
 
-  const {
-    viewerImages,
-    viewerStartIndex,
-    viewerIndex,
-    isViewerVisible,
-    openFullScreenImageModal,
-    closeFullScreenImageModal,
-    setViewerIndex,
-  } = useImageViewer();
+  const viewer = useImageViewer();
+  const { openFullScreenImageModal } = viewer;
 
   useHardwareBack(() => {
     navigation.navigate('Home');
@@ -251,57 +239,21 @@ export default function ProductionsScreen({ navigation }: RootScreenProps<'Produ
   );
 
   return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.frame}>
-      {/* A tap that no control takes closes every open card menu. */}
-      <Pressable style={styles.screen} onPress={dismissAllMenus} accessible={false}>
-        <MainHeader viewerId={viewerId} onLoginPress={handleNavigateToLogin} />
-        <CategoryStrip
-          categories={PRODUCTION_CATEGORIES}
-          selectedCategory={selectedCategory}
-          onSelect={setSelectedCategory}
-          height={stripHeight}
-          opacity={stripOpacity}
-        />
-        <FeedList
-          style={styles.screen}
-          contentContainerStyle={styles.list}
-          data={isLoading ? [] : productions}
-          keyExtractor={(production) => cardKey(production.id)}
-          renderItem={renderJobCard}
-          ListEmptyComponent={
-            isLoading ? (
-              <JobCardSkeleton />
-            ) : (
-              <FeedEmptyState heading="No Productions found for this category." />
-            )
-          }
-          ListFooterComponent={<View style={{ height: tabBarEndSpace }} />}
-          onScroll={handleScroll}
-          scrollEventThrottle={16}
-        />
-      </Pressable>
-      <BottomTabBar active="ProductionsScreen" gated={!loggedIn} onGatedPress={openLoginSheet} />
-      <LoginRequiredSheet
-        visible={isLoginSheetVisible}
-        onCancel={closeLoginSheet}
-        onLogin={handleNavigateToLogin}
-      />
-      <ImageViewer
-        images={viewerImages}
-        visible={isViewerVisible}
-        startIndex={viewerStartIndex}
-        index={viewerIndex}
-        onIndexChange={setViewerIndex}
-        onClose={closeFullScreenImageModal}
-      />
-    </LinearGradient>
+    <FeedScreenFrame
+      activeTab="ProductionsScreen"
+      viewerId={viewerId}
+      loggedIn={loggedIn}
+      categories={PRODUCTION_CATEGORIES}
+      selectedCategory={selectedCategory}
+      onSelectCategory={setSelectedCategory}
+      strip={strip}
+      loginGate={loginGate}
+      viewer={viewer}
+      onDismissMenus={dismissAllMenus}
+      isLoading={isLoading}
+      items={productions}
+      renderItem={renderJobCard}
+      emptyHeading="No Productions found for this category."
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  // Pinned to the card's edges: in browsers the stack's first card only has a minimum height, and a
-  // flexible frame would grow with the list, letting the page scroll instead of the list.
-  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  screen: { flex: 1 },
-  list: { paddingTop: 12 },
-});
