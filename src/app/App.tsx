@@ -1,13 +1,14 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { LogBox, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/platform/AlertHost';
 import AuthLoadingScreen from './AuthLoadingScreen';
+import { NavigationBarBackdrop } from './NavigationBarBackdrop';
 import { applyNavigationBar } from './navigationBar';
 import PlaceholderScreen from './PlaceholderScreen';
 import { screens } from './screenTable';
@@ -110,14 +111,19 @@ export function RootNavigator() {
 export default function App() {
   // Read so the navigator follows system changes, but the dark theme is used in either mode.
   useColorScheme();
+  const [route, setRoute] = useState<RouteName | undefined>();
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         {/* Dark icons over a transparent bar: every screen draws beneath it. */}
         <StatusBar style="dark" />
-        <NavigationContainer theme={DarkTheme}>
+        <NavigationContainer
+          theme={DarkTheme}
+          onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
+        >
           <RootNavigator />
         </NavigationContainer>
+        <NavigationBarBackdrop route={route} />
         <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

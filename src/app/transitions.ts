@@ -17,7 +17,10 @@ export function slideFromLeft({ current, layouts }: StackCardInterpolationProps)
 }
 
 /** The card enters from the right edge: offset W − p × W. */
-export function slideFromRight({ current, layouts }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+export function slideFromRight({
+  current,
+  layouts,
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
   return {
     cardStyle: {
       transform: [
