@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -42,10 +42,20 @@ export function renderScreen<Name extends RouteName>(
   options: Options<Name> = {},
 ) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  // Keys of the routes whose card has finished opening; until then the stack still has frames queued.
+  const opened = new Set<string>();
   const utils = render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigation} theme={DarkTheme}>
-        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName={name}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          screenListeners={({ route }) => ({
+            transitionEnd: (event) => {
+              if (!event.data.closing) opened.add(route.key);
+            },
+          })}
+        >
           {ALL_ROUTES.map((route) => (
             <Stack.Screen
               key={route}
@@ -60,5 +70,11 @@ export function renderScreen<Name extends RouteName>(
   );
   const currentRoute = () => navigation.current?.getCurrentRoute()?.name;
   const routeNames = () => navigation.current?.getRootState()?.routes.map((r) => r.name) ?? [];
-  return { ...utils, navigation, currentRoute, routeNames };
+  /** Waits until the current route's card has finished opening, so nothing renders after the test. */
+  const settled = () =>
+    waitFor(() => {
+      const key = navigation.current?.getCurrentRoute()?.key;
+      expect(key !== undefined && opened.has(key)).toBe(true);
+    });
+  return { ...utils, navigation, currentRoute, routeNames, settled };
 }

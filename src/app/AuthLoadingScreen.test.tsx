@@ -1,12 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { json, stubFetch, type FetchStub } from '../../test/fetchStub';
 import { renderScreen } from '../../test/render';
 import App from './App';
 import AuthLoadingScreen from './AuthLoadingScreen';
 
 // The store's mock functions are jest.fn()s: one-shot answers leave their own behaviour intact.
 const getItem = AsyncStorage.getItem as jest.Mock;
+
+/**
+ * The gate's card leaves the tree (hidden is not enough) once the screen replacing it has opened;
+ * waiting for that lets the navigator settle before the test ends.
+ */
+const gateDropped = () =>
+  waitFor(() => expect(screen.queryByLabelText('Loading', { includeHiddenElements: true })).toBeNull());
 
 describe('start-up gate', () => {
   beforeEach(() => AsyncStorage.clear());
@@ -19,42 +27,64 @@ describe('start-up gate', () => {
     ['a full record', '{"user_id":7}', 'Home'],
   ])('with %s it opens the route %#', async (_label, stored, expected) => {
     if (stored !== undefined) await AsyncStorage.setItem('user', stored);
-    const { currentRoute, routeNames } = renderScreen('AuthLoading', AuthLoadingScreen);
+    const { currentRoute, routeNames, settled } = renderScreen('AuthLoading', AuthLoadingScreen);
     await waitFor(() => expect(currentRoute()).toBe(expected));
     // The gate replaced itself: it is gone from the history.
     expect(routeNames()).toEqual([expected]);
+    await settled();
   });
 
   it('opens the login screen and logs when the store cannot be read', async () => {
     const failure = new Error('disk on fire');
     getItem.mockRejectedValueOnce(failure);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { currentRoute } = renderScreen('AuthLoading', AuthLoadingScreen);
+    const { currentRoute, settled } = renderScreen('AuthLoading', AuthLoadingScreen);
     await waitFor(() => expect(currentRoute()).toBe('Index'));
     expect(errors).toHaveBeenCalledWith('Error checking auth status:', failure);
+    await settled();
     errors.mockRestore();
   });
 
-  it('shows only a spinner while it reads', () => {
+  it('shows only a spinner while it reads', async () => {
     getItem.mockReturnValueOnce(new Promise(() => undefined));
-    renderScreen('AuthLoading', AuthLoadingScreen);
+    const { settled } = renderScreen('AuthLoading', AuthLoadingScreen);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText(/./)).toBeNull();
+    await settled();
   });
 });
 
 describe('App', () => {
-  beforeEach(() => AsyncStorage.clear());
+  let fetchStub: FetchStub;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    // The feed loads as soon as it opens; an empty service keeps that load quiet.
+    fetchStub = stubFetch()
+      .on('jobs.php', json({ success: true, jobs: [] }))
+      .on('get_connections.php', json({ success: true, connections: [] }));
+  });
+  afterEach(() => fetchStub.restore());
 
   it('starts on the feed when a record is stored', async () => {
     await AsyncStorage.setItem('user', '{"user_id":1}');
     render(<App />);
     expect(await screen.findByText('GigWorks')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    // Let the feed finish its loads (a second one starts once the viewer is known) before unmounting.
+    await waitFor(() => {
+      expect(fetchStub.to('jobs.php')).toHaveLength(2);
+      expect(fetchStub.to('get_connections.php')).toHaveLength(1);
+    });
+    expect(await screen.findByText('No GigWorks found for this category.')).toBeTruthy();
+    await gateDropped();
+    // The list batches its next render on a timer; unmounting now keeps that render from landing
+    // after the test, outside act.
+    screen.unmount();
   });
 
   it('starts on the login screen with no record', async () => {
     render(<App />);
     expect(await screen.findByPlaceholderText('Username or E-mail')).toBeTruthy();
+    await gateDropped();
   });
 });
