@@ -34,6 +34,8 @@ test.describe('accounts', () => {
       timeout: 5000,
     });
 
+    // The sign-up screen leaves once the login screen has slid in.
+    await expect(page.getByText('Create Password', { exact: true })).toHaveCount(0);
     await field('Username or E-mail').fill(username);
     await field('Password').fill(password);
     await page.getByText('Login', { exact: true }).filter({ visible: true }).click();
