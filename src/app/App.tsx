@@ -12,7 +12,7 @@ import { NavigationBarBackdrop } from './NavigationBarBackdrop';
 import { applyNavigationBar } from './navigationBar';
 import PlaceholderScreen from './PlaceholderScreen';
 import { screens } from './screenTable';
-import type { RootStackParamList, RouteName } from './routes';
+import { ROUTES_WITHOUT_BOTTOM_INSET, type RootStackParamList, type RouteName } from './routes';
 import { slideFromLeft, slideFromRight } from './transitions';
 
 LogBox.ignoreLogs(['setLayoutAnimationEnabledExperimental is currently a no-op']);
@@ -37,7 +37,13 @@ function screenFor(route: RouteName): ComponentType<any> {
   return screens[route] ?? PlaceholderScreen;
 }
 
-const HomeCard = withoutBottomInset(screenFor('Home'));
+// The card a route's screen sits in; see screenFor for the props type.
+function cardFor(route: RouteName): ComponentType<any> {
+  const Screen = screenFor(route);
+  return ROUTES_WITHOUT_BOTTOM_INSET.includes(route) ? withoutBottomInset(Screen) : Screen;
+}
+
+const HomeCard = cardFor('Home');
 
 export function RootNavigator() {
   return (

@@ -2,18 +2,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationBarColor } from './navigationBar';
-import type { RouteName } from './routes';
-
-// Routes whose card lays its own content over the bottom inset: painting there would hide it.
-const DRAWS_UNDER_THE_BAR: RouteName[] = ['Home'];
+import { ROUTES_WITHOUT_BOTTOM_INSET, type RouteName } from './routes';
 
 /**
  * Android lays apps out edge to edge and no longer lets them colour the system navigation bar, so
- * the route's bar colour is painted into the bottom inset, beneath the transparent bar.
+ * the route's bar colour is painted into the bottom inset, beneath the transparent bar. Cards that lay
+ * their own content over that inset get no paint, which would hide it.
  */
 export function NavigationBarBackdrop({ route }: { route: RouteName | undefined }) {
   const { bottom } = useSafeAreaInsets();
-  if (Platform.OS !== 'android' || !route || bottom === 0 || DRAWS_UNDER_THE_BAR.includes(route)) {
+  if (Platform.OS !== 'android' || !route || bottom === 0 || ROUTES_WITHOUT_BOTTOM_INSET.includes(route)) {
     return null;
   }
   const color = navigationBarColor(route);

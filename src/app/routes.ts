@@ -22,6 +22,9 @@ export type RouteName = keyof RootStackParamList;
 
 export type RootScreenProps<Name extends RouteName> = StackScreenProps<RootStackParamList, Name>;
 
+/** Routes whose card ignores the bottom safe-area inset: their own tab bar pads itself instead. */
+export const ROUTES_WITHOUT_BOTTOM_INSET: readonly RouteName[] = ['Home'];
+
 /** The system navigation bar colour each route asks for on Android. */
 export const NAVIGATION_BAR_COLORS: Partial<Record<RouteName, string>> = {
   Index: '#006837',

@@ -90,8 +90,7 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the card's edges so that the list, not the page, scrolls in browsers.
-  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { flex: 1 },
   screen: { flex: 1 },
   list: { paddingTop: 12 },
 });
