@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors';
 import { resolveSession } from '../lib/sessions';
 import { bearerToken } from '../lib/tokens';
-import { shared } from './plugin';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -40,4 +40,4 @@ function claimedNumber(value: unknown): number | null {
   return null;
 }
 
-export default shared(authPlugin, 'velmara-auth');
+export default fp(authPlugin, { name: 'velmara-auth', dependencies: ['velmara-db'] });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createDatabase, type DatabaseConfig, type Db } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
-import { shared } from './plugin';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,4 +34,4 @@ function isKysely(value: Db | DatabaseConfig): value is Db {
   return typeof (value as Db).selectFrom === 'function';
 }
 
-export default shared(dbPlugin, 'velmara-db');
+export default fp(dbPlugin, { name: 'velmara-db' });

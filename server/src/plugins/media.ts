@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { shared } from './plugin';
+import fp from 'fastify-plugin';
 
 /** The only folders of the data dir that are served; the database file beside them never is. */
 export const MEDIA_FOLDERS = [
@@ -65,4 +65,4 @@ const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, { da
   }
 };
 
-export default shared(mediaPlugin, 'velmara-media');
+export default fp(mediaPlugin, { name: 'velmara-media' });
