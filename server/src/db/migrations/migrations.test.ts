@@ -1,5 +1,6 @@
-import { createDatabase } from './database';
-import { migrateToLatest, migrations } from './migrations';
+import { readdirSync } from 'node:fs';
+import { createDatabase } from '../database';
+import { loadMigrations, MIGRATION_FILE, migrateToLatest } from '.';
 
 describe('migrations', () => {
   it('create every table on an empty database, and a second run changes nothing', async () => {
@@ -7,7 +8,7 @@ describe('migrations', () => {
     try {
       const first = await migrateToLatest(db);
       expect(first.results?.map((r) => [r.migrationName, r.status])).toEqual(
-        Object.keys(migrations).map((name) => [name, 'Success']),
+        Object.keys(loadMigrations()).map((name) => [name, 'Success']),
       );
 
       const tables = await db.introspection.getTables();
@@ -37,5 +38,15 @@ describe('migrations', () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('the migrations folder', () => {
+  it('holds only numbered migrations besides its own modules, each number once', () => {
+    const files = readdirSync(__dirname).filter((f) => !/^(index|dialect|.*\.test)\.ts$/.test(f));
+    expect(files.filter((f) => !MIGRATION_FILE.test(f))).toEqual([]);
+    const numbers = files.map((f) => f.slice(0, 4));
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(Object.keys(loadMigrations())[0]).toBe('0001_initial');
   });
 });
