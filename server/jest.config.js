@@ -1,22 +1,37 @@
 // The reference service's tests: plain Node, TypeScript through ts-jest (types are checked by `tsc -p server`).
-module.exports = {
-  displayName: 'server',
-  rootDir: __dirname,
-  roots: ['<rootDir>/src'],
-  testEnvironment: 'node',
-  testMatch: ['**/*.test.ts'],
-  transform: {
-    '^.+\\.ts$': ['ts-jest', { tsconfig: '<rootDir>/tsconfig.json', diagnostics: false }],
-    // fastify's inject (light-my-request) requires `cookie` 2, which ships only as an ES module. Node 20
-    // loads it through require(esm); Jest's module runtime cannot, so it is compiled to CommonJS here.
-    '/node_modules/cookie/.+\\.js$': [
-      'ts-jest',
-      {
-        tsconfig: { allowJs: true, module: 'commonjs', target: 'es2022', isolatedModules: true },
-        diagnostics: false,
-      },
-    ],
-  },
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-  moduleFileExtensions: ['ts', 'js', 'json'],
-};
+// The same suite runs once per engine: SQLite always; PostgreSQL as the project `server-pg` when
+// VELMARA_TEST_DATABASE_URL names a database (see src/test/database.ts).
+const esmOnly = ['cookie', 'typebox'];
+
+function project(displayName, engine) {
+  return {
+    displayName,
+    rootDir: __dirname,
+    roots: ['<rootDir>/src'],
+    testEnvironment: 'node',
+    testMatch: ['**/*.test.ts'],
+    // Read by src/test/database.ts; each test file's environment has its own copy of process.env.
+    setupFiles: engine === 'postgres' ? ['<rootDir>/src/test/onPostgres.ts'] : [],
+    transform: {
+      '^.+\\.ts$': ['ts-jest', { tsconfig: '<rootDir>/tsconfig.json', diagnostics: false }],
+      // fastify's inject (light-my-request) requires `cookie` 2, and the schema builder `typebox` 1 ships
+      // only ES modules. Node 20 loads them through require(esm); Jest's module runtime cannot, so they
+      // are compiled to CommonJS here.
+      [`/node_modules/(${esmOnly.join('|')})/.+\\.m?js$`]: [
+        'ts-jest',
+        {
+          tsconfig: { allowJs: true, module: 'commonjs', target: 'es2022', isolatedModules: true },
+          diagnostics: false,
+        },
+      ],
+    },
+    transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
+    moduleFileExtensions: ['ts', 'js', 'mjs', 'json'],
+  };
+}
+
+const projects = [project('server', 'sqlite')];
+if (process.env.VELMARA_TEST_DATABASE_URL) projects.push(project('server-pg', 'postgres'));
+
+// The root jest.config.js lists these projects beside the app's.
+module.exports = { projects };

@@ -1,40 +1,24 @@
-/** JSON schemas shared by the route groups. Response schemas list every field that may leave. */
+import { Type } from 'typebox';
 
-export const envelopeSchema = {
-  type: 'object',
-  required: ['success', 'message'],
-  properties: {
-    success: { type: 'boolean' },
-    message: { type: 'string' },
-  },
-} as const;
+/**
+ * TypeBox builders shared by the route groups. A route's body, query and reply types are derived from
+ * these schemas, so a field is written once. Response schemas list every field that may leave.
+ */
+
+export const Envelope = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
 /** Failure replies of every route: the envelope and nothing else. */
-export const failureResponses = { '4xx': envelopeSchema, '5xx': envelopeSchema } as const;
+export const failureResponses = { '4xx': Envelope, '5xx': Envelope } as const;
 
-export const posterSchema = {
-  type: 'object',
-  required: ['id', 'fname', 'lname', 'profile_pic', 'email', 'phone'],
-  properties: {
-    id: { type: 'integer' },
-    fname: { type: 'string' },
-    lname: { type: 'string' },
-    profile_pic: { type: 'string' },
-    email: { type: 'string' },
-    phone: { type: 'string' },
-  },
-} as const;
+/** A text that must hold something besides blanks; `errorMessage` answers both absence and refusal. */
+export const NonBlank = (maxLength: number, errorMessage: string) =>
+  Type.String({ minLength: 1, maxLength, pattern: '\\S', errorMessage });
 
-export interface Poster {
-  id: number;
-  fname: string;
-  lname: string;
-  profile_pic: string;
-  email: string;
-  phone: string;
-}
-
-export interface Envelope {
-  success: boolean;
-  message: string;
-}
+export const Poster = Type.Object({
+  id: Type.Integer(),
+  fname: Type.String(),
+  lname: Type.String(),
+  profile_pic: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+});
