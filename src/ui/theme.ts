@@ -1,43 +1,96 @@
-/** Colours, gradient stops and spacing shared by every screen. */
-export const colors = {
-  gradientTop: '#007246',
-  gradientBottom: '#FFFFFF',
-  accent: '#006837',
-  accentDark: '#004d29',
-  accentSoft: '#E6F2EC',
-  navigationBar: '#1C1C1E',
+/**
+ * The app's look in one place. `palette` holds the raw shades; everything else names a role
+ * (`colors.accent`, `type.title`, `radius.card`), so a screen never repeats a hex code or a number
+ * and a shade can change without hunting for its uses.
+ */
+export const palette = {
+  green: '#007246',
+  greenDeep: '#006837',
+  greenDark: '#004d29',
+  greenMist: '#E6F2EC',
+  mintLight: '#E8F5E9',
+  mint: '#C8E6C9',
   white: '#FFFFFF',
-  whiteVeil: 'rgba(255,255,255,0.18)',
   black: '#000000',
-  text: '#1C1C1E',
-  textMuted: '#5C6670',
-  textLight: '#FFFFFF',
-  border: '#D5DDD8',
-  grey: '#C9CED2',
-  greyText: '#7D858C',
-  danger: '#D32F2F',
-  error: '#E53935',
-  errorSurface: 'rgba(255,255,255,0.88)',
-  backdrop: 'rgba(0,0,0,0.6)',
-  viewerBackdrop: '#000000',
-  pill: 'rgba(0,0,0,0.55)',
-  skeleton: '#E1E6E3',
-  skeletonShine: 'rgba(255,255,255,0.55)',
-  card: '#FFFFFF',
-  screen: '#F3F7F5',
-  contactGradient: ['#E8F5E9', '#C8E6C9'] as const,
-  header: '#007246',
-  tabBar: '#FFFFFF',
-  tabInactive: '#7D858C',
-  viewerControl: 'rgba(0,0,0,0.5)',
-  shadow: '#000000',
+  ink: '#1C1C1E',
+  slate: '#5C6670',
+  steel: '#7D858C',
+  silver: '#C9CED2',
+  sage: '#D5DDD8',
+  fog: '#E1E6E3',
+  frost: '#F3F7F5',
+  red: '#D32F2F',
+  redBright: '#E53935',
+  redSoft: '#D9534F',
+  whiteVeil: 'rgba(255,255,255,0.18)',
+  whiteGlass: 'rgba(255,255,255,0.88)',
+  whiteShine: 'rgba(255,255,255,0.55)',
+  blackDim: 'rgba(0,0,0,0.6)',
+  blackHalf: 'rgba(0,0,0,0.5)',
+  blackSmoke: 'rgba(0,0,0,0.55)',
+} as const;
+
+export const colors = {
+  gradientTop: palette.green,
+  gradientBottom: palette.white,
+  accent: palette.greenDeep,
+  accentDark: palette.greenDark,
+  accentSoft: palette.greenMist,
+  navigationBar: palette.ink,
+  white: palette.white,
+  whiteVeil: palette.whiteVeil,
+  black: palette.black,
+  text: palette.ink,
+  textMuted: palette.slate,
+  textLight: palette.white,
+  border: palette.sage,
+  grey: palette.silver,
+  greyText: palette.steel,
+  danger: palette.red,
+  error: palette.redBright,
+  errorSurface: palette.whiteGlass,
+  backdrop: palette.blackDim,
+  viewerBackdrop: palette.black,
+  pill: palette.blackSmoke,
+  skeleton: palette.fog,
+  skeletonShine: palette.whiteShine,
+  card: palette.white,
+  screen: palette.frost,
+  contactGradient: [palette.mintLight, palette.mint] as const,
+  header: palette.green,
+  tabBar: palette.white,
+  tabInactive: palette.steel,
+  viewerControl: palette.blackHalf,
+  shadow: palette.black,
+  toastSuccess: palette.green,
+  toastError: palette.redSoft,
 };
 
-export const gradient = {
-  colors: [colors.gradientTop, colors.gradientBottom] as const,
-  start: { x: 3, y: 0.5 },
-  end: { x: 0.5, y: 1 },
+export type ScreenGradient = {
+  colors: readonly [string, string];
+  start: { x: number; y: number };
+  end: { x: number; y: number };
 };
+
+/**
+ * The two green-to-white backgrounds. `gate` (start-up gate, login, sign-up and the account pages)
+ * and `main` (Holder, Connections, profile, portfolio and search), whose green reaches further down.
+ */
+export const gradients = {
+  gate: {
+    colors: [colors.gradientTop, colors.gradientBottom],
+    start: { x: 3, y: 0.5 },
+    end: { x: 0.5, y: 1 },
+  },
+  main: {
+    colors: [colors.gradientTop, colors.gradientBottom],
+    start: { x: 4.5, y: 0.5 },
+    end: { x: 0.5, y: 1 },
+  },
+} as const satisfies Record<string, ScreenGradient>;
+
+/** The start-up gate's background, which the feeds share. */
+export const gradient = gradients.gate;
 
 export const spacing = {
   xs: 4,
@@ -45,6 +98,60 @@ export const spacing = {
   md: 12,
   lg: 16,
   xl: 24,
+};
+
+/** Font sizes, smallest first. */
+export const type = {
+  /** small glyphs beside a word, such as the language arrow */
+  micro: 10,
+  /** tab bar labels */
+  tiny: 11,
+  /** meta lines, footers, counters */
+  small: 12,
+  /** field captions, small buttons */
+  caption: 13,
+  /** body text, hints, error lines */
+  body: 14,
+  /** list rows, names, menu entries */
+  callout: 15,
+  /** text fields, secondary buttons, card titles */
+  input: 16,
+  /** primary buttons, dialog titles */
+  button: 17,
+  /** confirmation titles */
+  subtitle: 19,
+  /** sheet titles */
+  heading: 20,
+  /** screen titles */
+  title: 22,
+  /** the big title of a form step */
+  display: 24,
+};
+
+export const weight = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+} as const;
+
+export const radius = {
+  /** thin bars */
+  hairline: 2,
+  /** small tags such as the error line */
+  tag: 8,
+  /** small buttons, menus, counters */
+  button: 10,
+  /** text fields and form buttons */
+  field: 12,
+  /** cards and alert boxes */
+  card: 14,
+  /** dialogs */
+  dialog: 16,
+  /** sheets and large overlays */
+  sheet: 20,
+  /** pills and circles: larger than any side, so the shape rounds fully */
+  round: 999,
 };
 
 /** Cards are inset 15 points on each side of the window. */
