@@ -60,6 +60,34 @@ test.describe('accounts', () => {
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 
+  test('fields send exactly what was typed, blanks included', async ({ page }) => {
+    await page.goto('/');
+    const identifier = page.getByPlaceholder('Username or E-mail');
+    await expect(identifier).toHaveAttribute('inputmode', 'email');
+    for (const typed of ['  Ama ', ' ']) {
+      await identifier.fill(typed);
+      await page.getByPlaceholder('Password').fill(' pw ');
+      const [request] = await Promise.all([
+        page.waitForRequest('**/Velmara/api/login.php'),
+        page.getByText('Login', { exact: true }).click(),
+      ]);
+      expect(request.postDataJSON()).toEqual({ identifier: typed, password: ' pw ' });
+      await expect(page.getByText('Invalid username/email or password.')).toBeVisible();
+    }
+
+    // A trailing blank is part of the e-mail, so the pattern refuses it.
+    await page.getByText('Sign up', { exact: true }).click();
+    const field = (placeholder: string) =>
+      page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+    await field('First Name').fill('Ama');
+    await field('Last Name').fill('Keza');
+    await field('Email').fill('a@b.cd ');
+    await field('Phone Number').fill('788 123 456');
+    await page.getByText('Next', { exact: true }).click();
+    await expect(page.getByText('Please enter a valid email.')).toBeVisible();
+    await expect(field('Email')).toHaveValue('a@b.cd ');
+  });
+
   test('a guest reaches the feed, and a reload starts on the login screen again', async ({ page }) => {
     await page.goto('/');
     await page.getByText('Continue as Guest', { exact: true }).click();

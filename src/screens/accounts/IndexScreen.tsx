@@ -1,7 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   LayoutAnimation,
   Platform,
@@ -9,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   UIManager,
   View,
 } from 'react-native';
@@ -19,8 +16,12 @@ import type { RootScreenProps } from '../../app/routes';
 import { login } from '../../service/accounts';
 import { buildStoredUser, writeStoredUser } from '../../session/session';
 import { writeSessionToken } from '../../session/sessionToken';
-import { colors, gradient, spacing } from '../../ui/theme';
-import { FIELD_WIDTH, formStyles } from './formStyles';
+import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
+import { ErrorLine } from '../../ui/form/ErrorLine';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { TextField } from '../../ui/form/TextField';
+import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { FIELD_WIDTH, formStyles, logo } from './formStyles';
 
 // Android keeps layout animations behind a switch; the language list's toggle needs them.
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
@@ -29,8 +30,6 @@ const LANGUAGES = ['English', 'French', 'Kinyarwanda'] as const;
 type Language = (typeof LANGUAGES)[number];
 
 const NETWORK_ERROR = 'Network error. Please check your connection and try again.';
-
-const logo = require('../../../assets/logo.png');
 
 export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   const insets = useSafeAreaInsets();
@@ -101,12 +100,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   };
 
   return (
-    <LinearGradient
-      colors={gradient.colors}
-      start={gradient.start}
-      end={gradient.end}
-      style={formStyles.fill}
-    >
+    <GradientScreen>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -152,52 +146,38 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
             accessibilityIgnoresInvertColors
           />
 
-          <TextInput
-            style={[formStyles.input, styles.fieldWidth]}
+          <TextField
+            label="Username or E-mail"
             placeholder="Username or E-mail"
-            placeholderTextColor={colors.greyText}
             value={identifier}
             onChangeText={setIdentifier}
+            keyboard="email"
             autoCapitalize="none"
             autoCorrect={false}
-            keyboardType="email-address"
+            autoComplete="username"
             textContentType="username"
+            style={styles.fieldWidth}
           />
-          <TextInput
-            style={[formStyles.input, styles.fieldWidth]}
+          <TextField
+            label="Password"
             placeholder="Password"
-            placeholderTextColor={colors.greyText}
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
+            secure
             autoCapitalize="none"
+            autoComplete="current-password"
             textContentType="password"
+            style={styles.fieldWidth}
           />
 
-          {errorText ? (
-            <Text style={[formStyles.error, styles.errorWidth]} accessibilityRole="alert">
-              {errorText}
-            </Text>
-          ) : null}
+          <ErrorLine message={errorText} style={styles.errorWidth} />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Login"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <PrimaryButton
+            label="Login"
+            busy={busy}
             onPress={handleLogin}
-            style={({ pressed }) => [
-              formStyles.primaryButton,
-              styles.fieldWidth,
-              pressed && formStyles.pressed,
-            ]}
-          >
-            {busy ? (
-              <ActivityIndicator color={colors.white} />
-            ) : (
-              <Text style={formStyles.primaryButtonText}>Login</Text>
-            )}
-          </Pressable>
+            style={[styles.fieldWidth, styles.loginButton]}
+          />
 
           <Pressable
             accessibilityRole="link"
@@ -208,13 +188,11 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
             <Text style={styles.forgotText}>Forgot Password?</Text>
           </Pressable>
 
-          <Pressable
-            accessibilityRole="button"
+          <SecondaryButton
+            label="Continue as Guest"
             onPress={handleGuestLogin}
-            style={({ pressed }) => [styles.secondaryButton, pressed && formStyles.pressed]}
-          >
-            <Text style={styles.secondaryButtonText}>Continue as Guest</Text>
-          </Pressable>
+            style={[styles.fieldWidth, styles.guestButton]}
+          />
         </View>
 
         <View style={styles.signUpArea}>
@@ -237,7 +215,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
           </Pressable>
         </View>
       </ScrollView>
-    </LinearGradient>
+    </GradientScreen>
   );
 }
 
@@ -249,16 +227,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 6,
     paddingHorizontal: 14,
-    borderRadius: 16,
+    borderRadius: radius.round,
     backgroundColor: colors.whiteVeil,
   },
-  languageText: { color: colors.white, fontSize: 14, fontWeight: '600' },
-  languageArrow: { color: colors.white, fontSize: 10, marginLeft: 6 },
+  languageText: { color: colors.white, fontSize: type.body, fontWeight: weight.semibold },
+  languageArrow: { color: colors.white, fontSize: type.micro, marginLeft: 6 },
   languageList: {
     marginTop: spacing.xs,
     minWidth: 150,
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius.button,
     paddingVertical: spacing.xs,
     elevation: 4,
     shadowColor: colors.black,
@@ -267,31 +245,21 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   languageOption: { paddingVertical: 10, paddingHorizontal: spacing.lg },
-  languageOptionText: { color: colors.text, fontSize: 15, textAlign: 'center' },
-  languageChosen: { color: colors.accent, fontWeight: '700' },
+  languageOptionText: { color: colors.text, fontSize: type.callout, textAlign: 'center' },
+  languageChosen: { color: colors.accent, fontWeight: weight.bold },
   main: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
   fieldWidth: { width: '100%', maxWidth: FIELD_WIDTH },
   errorWidth: { maxWidth: FIELD_WIDTH },
+  loginButton: { marginTop: spacing.xs },
   forgot: { marginTop: spacing.md, paddingVertical: spacing.xs },
-  forgotText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
-  secondaryButton: {
-    width: '100%',
-    maxWidth: FIELD_WIDTH,
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: spacing.lg,
-  },
-  secondaryButtonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+  forgotText: { color: colors.accent, fontSize: type.body, fontWeight: weight.semibold },
+  guestButton: { marginTop: spacing.lg },
   signUpArea: { alignItems: 'center', paddingTop: spacing.xl },
-  signUpPrompt: { color: colors.textMuted, fontSize: 14 },
+  signUpPrompt: { color: colors.textMuted, fontSize: type.body },
   signUpButton: { marginTop: spacing.xs, paddingVertical: spacing.xs, paddingHorizontal: spacing.lg },
-  signUpButtonText: { color: colors.accent, fontSize: 16, fontWeight: '700' },
+  signUpButtonText: { color: colors.accent, fontSize: type.input, fontWeight: weight.bold },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
-  footerText: { color: colors.textMuted, fontSize: 12 },
+  footerText: { color: colors.textMuted, fontSize: type.small },
   footerSeparator: { width: 1, height: 12, backgroundColor: colors.greyText, marginHorizontal: spacing.sm },
-  footerLink: { color: colors.accent, fontSize: 12, fontWeight: '600' },
+  footerLink: { color: colors.accent, fontSize: type.small, fontWeight: weight.semibold },
 });

@@ -1,28 +1,22 @@
-import { Ionicons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
 import { signup } from '../../service/accounts';
-import { colors, gradient, spacing } from '../../ui/theme';
-import { FIELD_WIDTH, formStyles } from './formStyles';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { colors, spacing, type, weight } from '../../ui/theme';
+import { FIELD_WIDTH, formStyles, logo } from './formStyles';
+import { SignupDetailsStep } from './SignupDetailsStep';
+import { SignupPasswordStep } from './SignupPasswordStep';
+import { SignupSuccessOverlay } from './SignupSuccessOverlay';
+import { SignupUsernameStep } from './SignupUsernameStep';
 import {
   checkDetails,
   checkPasswords,
   checkUsername,
   COUNTRIES,
+  type Details,
   fullPhone,
   STEP_TITLES,
   type SignupStep,
@@ -33,14 +27,11 @@ const REDIRECT_DELAY_MS = 2000;
 // The list has one entry, and it is always the chosen one.
 const country = COUNTRIES[0];
 
-const logo = require('../../../assets/logo.png');
+const NO_DETAILS: Details = { firstName: '', lastName: '', email: '', phone: '' };
 
 export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) {
   const insets = useSafeAreaInsets();
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
+  const [details, setDetails] = useState<Details>(NO_DETAILS);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -61,8 +52,13 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
     return () => clearTimeout(timer);
   }, [successShown, goToLogin]);
 
+  const changeDetails = useCallback(
+    (change: Partial<Details>) => setDetails((current) => ({ ...current, ...change })),
+    [],
+  );
+
   const handleNextStep1 = () => {
-    const problem = checkDetails({ firstName, lastName, email, phone });
+    const problem = checkDetails(details);
     setErrorText(problem ?? '');
     if (!problem) setStep('username');
   };
@@ -83,10 +79,10 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
     setBusy(true);
     try {
       const result = await signup({
-        firstName,
-        lastName,
-        email,
-        phone: fullPhone(country, phone),
+        firstName: details.firstName,
+        lastName: details.lastName,
+        email: details.email,
+        phone: fullPhone(country, details.phone),
         username,
         password,
       });
@@ -106,35 +102,8 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
     }
   };
 
-  const renderButton = (label: string, onPress: () => void, spinning = false) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy: spinning }}
-      onPress={onPress}
-      style={({ pressed }) => [formStyles.primaryButton, pressed && formStyles.pressed]}
-    >
-      {spinning ? (
-        <ActivityIndicator color={colors.white} />
-      ) : (
-        <Text style={formStyles.primaryButtonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-
-  const error = errorText ? (
-    <Text style={[formStyles.error, styles.errorPlacement]} accessibilityRole="alert">
-      {errorText}
-    </Text>
-  ) : null;
-
   return (
-    <LinearGradient
-      colors={gradient.colors}
-      start={gradient.start}
-      end={gradient.end}
-      style={[formStyles.fill, { paddingTop: insets.top }]}
-    >
+    <GradientScreen style={{ paddingTop: insets.top }}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -148,124 +117,40 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
           </Text>
 
           {step === 'details' ? (
-            <>
-              <TextInput
-                style={formStyles.input}
-                placeholder="First Name"
-                placeholderTextColor={colors.greyText}
-                value={firstName}
-                onChangeText={setFirstName}
-                textContentType="givenName"
-              />
-              <TextInput
-                style={formStyles.input}
-                placeholder="Last Name"
-                placeholderTextColor={colors.greyText}
-                value={lastName}
-                onChangeText={setLastName}
-                textContentType="familyName"
-              />
-              <TextInput
-                style={formStyles.input}
-                placeholder="Email"
-                placeholderTextColor={colors.greyText}
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                textContentType="emailAddress"
-              />
-              <View style={styles.phoneRow}>
-                {/* One country for now: the button shows its code and has no list to open. */}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Country code ${country.dial_code} (${country.name})`}
-                  onPress={() => undefined}
-                  style={styles.countryButton}
-                >
-                  <Text style={styles.countryText}>{country.dial_code}</Text>
-                </Pressable>
-                <TextInput
-                  style={[formStyles.input, styles.phoneInput]}
-                  placeholder="Phone Number"
-                  placeholderTextColor={colors.greyText}
-                  value={phone}
-                  onChangeText={setPhone}
-                  keyboardType="phone-pad"
-                  textContentType="telephoneNumber"
-                />
-              </View>
-              {error}
-              {renderButton('Next', handleNextStep1)}
-            </>
+            <SignupDetailsStep
+              details={details}
+              onChange={changeDetails}
+              country={country}
+              errorText={errorText}
+              onNext={handleNextStep1}
+            />
           ) : null}
 
           {step === 'username' ? (
-            <>
-              <TextInput
-                style={formStyles.input}
-                placeholder="Username"
-                placeholderTextColor={colors.greyText}
-                value={username}
-                onChangeText={setUsername}
-                autoCapitalize="none"
-                autoCorrect={false}
-                textContentType="username"
-              />
-              {error}
-              {renderButton('Next', handleNextStep3)}
-            </>
+            <SignupUsernameStep
+              username={username}
+              onChangeUsername={setUsername}
+              errorText={errorText}
+              onNext={handleNextStep3}
+            />
           ) : null}
 
           {step === 'password' ? (
-            <>
-              <TextInput
-                style={formStyles.input}
-                placeholder="Password"
-                placeholderTextColor={colors.greyText}
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                textContentType="newPassword"
-              />
-              <TextInput
-                style={formStyles.input}
-                placeholder="Confirm Password"
-                placeholderTextColor={colors.greyText}
-                value={confirmPassword}
-                onChangeText={setConfirmPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                textContentType="newPassword"
-              />
-              {error}
-              {/* Stays pressable while busy: each press sends its own request. */}
-              {renderButton('Create Account', handleCreateAccount, busy)}
-            </>
+            <SignupPasswordStep
+              password={password}
+              onChangePassword={setPassword}
+              confirmPassword={confirmPassword}
+              onChangeConfirmPassword={setConfirmPassword}
+              errorText={errorText}
+              busy={busy}
+              onCreateAccount={handleCreateAccount}
+            />
           ) : null}
         </View>
       </ScrollView>
 
-      <Modal
-        transparent
-        animationType="fade"
-        visible={successShown}
-        statusBarTranslucent
-        onRequestClose={goToLogin}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.successCard} accessibilityRole="alert">
-            <View style={styles.checkCircle}>
-              <Ionicons name="checkmark" size={44} color={colors.white} />
-            </View>
-            <Text style={styles.successTitle}>Account Created Successfully!</Text>
-            <Text style={styles.successLine}>Redirecting to Login…</Text>
-          </View>
-        </View>
-      </Modal>
-    </LinearGradient>
+      <SignupSuccessOverlay visible={successShown} onRequestClose={goToLogin} />
+    </GradientScreen>
   );
 }
 
@@ -274,52 +159,9 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: FIELD_WIDTH, alignItems: 'stretch' },
   title: {
     color: colors.accent,
-    fontSize: 24,
-    fontWeight: '700',
+    fontSize: type.display,
+    fontWeight: weight.bold,
     textAlign: 'center',
     marginBottom: spacing.lg,
   },
-  phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  countryButton: {
-    height: 50,
-    minWidth: 72,
-    marginRight: spacing.sm,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-  },
-  countryText: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  phoneInput: { flex: 1 },
-  errorPlacement: { alignSelf: 'center' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  successCard: {
-    width: '100%',
-    maxWidth: 320,
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    alignItems: 'center',
-    paddingVertical: 28,
-    paddingHorizontal: spacing.xl,
-  },
-  checkCircle: {
-    width: 76,
-    height: 76,
-    borderRadius: 38,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.lg,
-  },
-  successTitle: { color: colors.text, fontSize: 19, fontWeight: '700', textAlign: 'center' },
-  successLine: { color: colors.textMuted, fontSize: 14, marginTop: spacing.sm, textAlign: 'center' },
 });

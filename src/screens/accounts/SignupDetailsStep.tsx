@@ -1,0 +1,92 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton } from '../../ui/form/Button';
+import { ErrorLine } from '../../ui/form/ErrorLine';
+import { TextField } from '../../ui/form/TextField';
+import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import type { Country, Details } from './signupSteps';
+
+type Props = {
+  details: Details;
+  onChange: (change: Partial<Details>) => void;
+  country: Country;
+  errorText: string;
+  onNext: () => void;
+};
+
+/** The first sign-up step: name, e-mail and phone number. */
+export function SignupDetailsStep({ details, onChange, country, errorText, onNext }: Props) {
+  return (
+    <>
+      <TextField
+        label="First Name"
+        placeholder="First Name"
+        value={details.firstName}
+        onChangeText={(firstName) => onChange({ firstName })}
+        autoComplete="given-name"
+        textContentType="givenName"
+      />
+      <TextField
+        label="Last Name"
+        placeholder="Last Name"
+        value={details.lastName}
+        onChangeText={(lastName) => onChange({ lastName })}
+        autoComplete="family-name"
+        textContentType="familyName"
+      />
+      <TextField
+        label="Email"
+        placeholder="Email"
+        value={details.email}
+        onChangeText={(email) => onChange({ email })}
+        keyboard="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <View style={styles.phoneRow}>
+        {/* One country for now: the button shows its code and has no list to open. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Country code ${country.dial_code} (${country.name})`}
+          onPress={() => undefined}
+          style={styles.countryButton}
+        >
+          <Text style={styles.countryText}>{country.dial_code}</Text>
+        </Pressable>
+        <TextField
+          label="Phone Number"
+          placeholder="Phone Number"
+          value={details.phone}
+          onChangeText={(phone) => onChange({ phone })}
+          keyboard="phone"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          style={styles.phoneField}
+        />
+      </View>
+      <ErrorLine message={errorText} />
+      <PrimaryButton label="Next" onPress={onNext} style={styles.button} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  countryButton: {
+    height: 50,
+    minWidth: 72,
+    marginRight: spacing.sm,
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  countryText: { color: colors.text, fontSize: type.input, fontWeight: weight.semibold },
+  phoneField: { flex: 1 },
+  button: { marginTop: spacing.xs },
+});
