@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { Icon, type IconGlyph } from './IconButton';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 
 export type TabRoute = 'Home' | 'ProductionsScreen' | 'Connections' | 'Holder';
 
@@ -148,11 +148,11 @@ const styles = StyleSheet.create({
     top: 0,
     width: 60,
     height: 3,
-    borderRadius: 2,
+    borderRadius: radius.hairline,
     backgroundColor: colors.accent,
   },
-  label: { fontSize: 11, color: colors.tabInactive, marginTop: 2 },
-  labelActive: { fontWeight: '700', color: colors.accentDark },
+  label: { fontSize: type.tiny, color: colors.tabInactive, marginTop: 2 },
+  labelActive: { fontWeight: weight.bold, color: colors.accentDark },
   plus: {
     width: PLUS_SIZE,
     height: PLUS_SIZE,

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { ALL_CATEGORY } from './categories';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 
 export const STRIP_HEIGHT = 55;
 const FOLD_DURATION = 100;
@@ -119,11 +119,17 @@ const styles = StyleSheet.create({
   strip: { overflow: 'hidden' },
   scroller: { height: STRIP_HEIGHT, flexGrow: 0 },
   content: { paddingHorizontal: 15, alignItems: 'center', gap: 8 },
-  chip: { height: 34, paddingHorizontal: 16, borderRadius: 17, borderWidth: 1.5, justifyContent: 'center' },
+  chip: {
+    height: 34,
+    paddingHorizontal: 16,
+    borderRadius: radius.round,
+    borderWidth: 1.5,
+    justifyContent: 'center',
+  },
   chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
   chipIdle: { backgroundColor: colors.white, borderColor: colors.accent },
-  chipText: { fontSize: 14 },
-  chipTextSelected: { color: colors.textLight, fontWeight: '700' },
-  chipTextIdle: { color: colors.accent, fontWeight: '500' },
+  chipText: { fontSize: type.body },
+  chipTextSelected: { color: colors.textLight, fontWeight: weight.bold },
+  chipTextIdle: { color: colors.accent, fontWeight: weight.medium },
   pressed: { opacity: 0.7 },
 });

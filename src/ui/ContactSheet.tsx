@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton, type IconGlyph } from './IconButton';
 import { openUrl } from './platform/urlOpener';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 
 export type ContactCard = { company: string; email: string; phone: string };
 
@@ -115,25 +115,31 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: '90%',
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     paddingHorizontal: 18,
     paddingTop: 44,
     paddingBottom: 22,
     gap: 14,
   },
   close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.accentDark, textAlign: 'center', marginBottom: 4 },
+  title: {
+    fontSize: type.title,
+    fontWeight: weight.bold,
+    color: colors.accentDark,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    borderRadius: 14,
+    borderRadius: radius.card,
     paddingVertical: 12,
     paddingLeft: 16,
     paddingRight: 12,
   },
   rowText: { flex: 1, marginRight: 10 },
-  label: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
-  value: { fontSize: 16, color: colors.text, marginTop: 3 },
-  rowIcon: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.accentSoft },
+  label: { fontSize: type.caption, color: colors.textMuted, fontWeight: weight.semibold },
+  value: { fontSize: type.input, color: colors.text, marginTop: 3 },
+  rowIcon: { width: 48, height: 48, borderRadius: radius.round, backgroundColor: colors.accentSoft },
 });

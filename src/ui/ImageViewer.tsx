@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from './IconButton';
 import type { PictureSource } from './media';
 import { RemoteImage } from './RemoteImage';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 import { ZoomablePage } from './ZoomablePage';
 
 // Read once: every page is one window wide and high, and a later rotation does not resize them.
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
     right: 20,
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.round,
     backgroundColor: colors.viewerControl,
     zIndex: 2,
   },
@@ -240,8 +240,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 14,
+    borderRadius: radius.card,
     backgroundColor: colors.pill,
   },
-  counterText: { color: colors.textLight, fontWeight: '700', fontSize: 15 },
+  counterText: { color: colors.textLight, fontWeight: weight.bold, fontSize: type.callout },
 });

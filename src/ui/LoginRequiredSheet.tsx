@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 
 type Props = {
   visible: boolean;
@@ -64,19 +64,31 @@ const styles = StyleSheet.create({
   box: {
     width: '85%',
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.dialog,
     paddingHorizontal: 22,
     paddingTop: 24,
     paddingBottom: 20,
     alignItems: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 10, lineHeight: 21 },
+  title: { fontSize: type.heading, fontWeight: weight.bold, color: colors.text, textAlign: 'center' },
+  message: {
+    fontSize: type.callout,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 10,
+    lineHeight: 21,
+  },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
-  button: { flex: 1, paddingVertical: 12, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    paddingVertical: 12,
+    borderRadius: radius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { borderWidth: 1.5, borderColor: colors.border, backgroundColor: colors.white },
-  cancelText: { fontSize: 16, fontWeight: '600', color: colors.text },
+  cancelText: { fontSize: type.input, fontWeight: weight.semibold, color: colors.text },
   login: { backgroundColor: colors.accent },
-  loginText: { fontSize: 16, fontWeight: '700', color: colors.textLight },
+  loginText: { fontSize: type.input, fontWeight: weight.bold, color: colors.textLight },
   pressed: { opacity: 0.75 },
 });

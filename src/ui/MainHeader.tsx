@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import type { UserId } from '../session/session';
 import { IconButton } from './IconButton';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 import { isLoggedIn } from './useViewerId';
 
 const LOGO = require('../../assets/logo.png');
@@ -108,10 +108,10 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   login: {
     backgroundColor: colors.white,
-    borderRadius: 18,
+    borderRadius: radius.round,
     paddingHorizontal: 18,
     paddingVertical: 7,
   },
-  loginText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  loginText: { color: colors.accent, fontSize: type.callout, fontWeight: weight.bold },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, radius, type, weight } from '../theme';
 import { dismissAlert, type PendingAlert, subscribeAlerts } from './alerts';
 
 /** Draws pending alerts as dialogs on the web, where the platform has no alert of its own. */
@@ -50,15 +50,15 @@ const styles = StyleSheet.create({
     width: '80%',
     maxWidth: 360,
     backgroundColor: colors.white,
-    borderRadius: 14,
+    borderRadius: radius.card,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 8 },
+  title: { fontSize: type.button, fontWeight: weight.bold, color: colors.text, textAlign: 'center' },
+  message: { fontSize: type.body, color: colors.textMuted, textAlign: 'center', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.accent },
+  buttonText: { fontSize: type.input, fontWeight: weight.semibold, color: colors.accent },
   destructive: { color: colors.danger },
 });
