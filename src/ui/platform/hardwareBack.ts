@@ -26,3 +26,15 @@ export function useHardwareBack(handler: () => boolean, enabled = true): void {
 export function exitApp(): void {
   if (hasHardwareBack) BackHandler.exitApp();
 }
+
+/**
+ * An open modal is a window of its own: the hardware back press reaches it as the modal's
+ * `onRequestClose`, never the screen's BackHandler listeners (on the web, Escape arrives the same
+ * way). Overlays take their back handler from here so that the press is always consumed, and closes
+ * the overlay only while it may close.
+ */
+export function overlayBackHandler(close: () => void, allowed: boolean): () => void {
+  return () => {
+    if (allowed) close();
+  };
+}
