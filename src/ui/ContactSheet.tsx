@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton, type IconGlyph } from './IconButton';
+import { OverlaySheet } from './OverlaySheet';
 import { openUrl } from './platform/urlOpener';
 import { colors, radius, type, weight } from './theme';
 
@@ -71,50 +72,51 @@ export function ContactSheet({
   hideEmptyRows = false,
 }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
-        <LinearGradient colors={colors.contactGradient} style={styles.card}>
-          <IconButton
-            family="Ionicons"
-            name="close-circle"
-            size={32}
-            color={colors.accent}
-            accessibilityLabel="Close contacts"
-            onPress={onClose}
-            style={styles.close}
+    <OverlaySheet
+      visible={visible}
+      onClose={onClose}
+      layout="center"
+      width="90%"
+      accessibilityLabel={card.company}
+    >
+      <LinearGradient colors={colors.contactGradient} style={styles.card}>
+        <IconButton
+          family="Ionicons"
+          name="close-circle"
+          size={32}
+          color={colors.accent}
+          accessibilityLabel="Close contacts"
+          onPress={onClose}
+          style={styles.close}
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          {card.company}
+        </Text>
+        {hideEmptyRows && !card.email ? null : (
+          <ContactRow
+            label={emailLabel}
+            value={card.email}
+            url={`mailto:${card.email}`}
+            icon={{ family: 'MaterialCommunityIcons', name: 'email-outline' }}
+            actionLabel="Send e-mail"
           />
-          <Text style={styles.title} accessibilityRole="header">
-            {card.company}
-          </Text>
-          {hideEmptyRows && !card.email ? null : (
-            <ContactRow
-              label={emailLabel}
-              value={card.email}
-              url={`mailto:${card.email}`}
-              icon={{ family: 'MaterialCommunityIcons', name: 'email-outline' }}
-              actionLabel="Send e-mail"
-            />
-          )}
-          {hideEmptyRows && !card.phone ? null : (
-            <ContactRow
-              label={phoneLabel}
-              value={card.phone}
-              url={`tel:${card.phone}`}
-              icon={{ family: 'MaterialCommunityIcons', name: 'phone-outline' }}
-              actionLabel="Call"
-            />
-          )}
-        </LinearGradient>
-      </View>
-    </Modal>
+        )}
+        {hideEmptyRows && !card.phone ? null : (
+          <ContactRow
+            label={phoneLabel}
+            value={card.phone}
+            url={`tel:${card.phone}`}
+            icon={{ family: 'MaterialCommunityIcons', name: 'phone-outline' }}
+            actionLabel="Call"
+          />
+        )}
+      </LinearGradient>
+    </OverlaySheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   card: {
-    width: '90%',
     borderRadius: radius.sheet,
     paddingHorizontal: 18,
     paddingTop: 44,
