@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, type DimensionValue, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type DimensionValue, StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryButton, SecondaryButton } from './form/Button';
 import { Icon, type IconGlyph } from './IconButton';
 import { OverlaySheet } from './OverlaySheet';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 
 export type ConfirmSheetIcon = IconGlyph & {
   size?: number;
@@ -72,34 +73,14 @@ export function ConfirmSheet({
       </Text>
       {typeof message === 'string' ? <Text style={styles.message}>{message}</Text> : message}
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={onCancel}
-          style={({ pressed }) => [styles.button, styles.cancel, (pressed || busy) && styles.dimmed]}
-        >
-          <Text style={styles.cancelText}>{cancelLabel}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          // The spinner replaces the text, so the button keeps its name for screen readers and tests.
-          accessibilityLabel={confirmLabel}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <SecondaryButton label={cancelLabel} onPress={onCancel} disabled={busy} style={styles.button} />
+        <PrimaryButton
+          label={confirmLabel}
           onPress={onConfirm}
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: confirmColour },
-            (pressed || busy) && styles.dimmed,
-          ]}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={colors.textLight} />
-          ) : (
-            <Text style={styles.confirmText}>{confirmLabel}</Text>
-          )}
-        </Pressable>
+          busy={busy}
+          tone={tone === 'destructive' ? 'danger' : 'accent'}
+          style={styles.button}
+        />
       </View>
     </OverlaySheet>
   );
@@ -107,20 +88,16 @@ export function ConfirmSheet({
 
 const styles = StyleSheet.create({
   icon: { marginBottom: 12, alignItems: 'center', justifyContent: 'center' },
-  iconTinted: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.accentSoft },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 10, lineHeight: 21 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    minHeight: 46,
-    paddingVertical: 12,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
+  iconTinted: { width: 84, height: 84, borderRadius: radius.round, backgroundColor: colors.accentSoft },
+  title: { fontSize: type.heading, fontWeight: weight.bold, color: colors.text, textAlign: 'center' },
+  message: {
+    fontSize: type.callout,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: 10,
+    lineHeight: 21,
   },
-  cancel: { borderWidth: 1.5, borderColor: colors.border, backgroundColor: colors.white },
-  cancelText: { fontSize: 16, fontWeight: '600', color: colors.text },
-  confirmText: { fontSize: 16, fontWeight: '700', color: colors.textLight },
-  dimmed: { opacity: 0.6 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
+  // Side by side the two share the row equally and stand equally tall.
+  button: { flex: 1, height: 48 },
 });

@@ -1,6 +1,7 @@
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { PrimaryButton, SecondaryButton } from './form/Button';
+import { colors, type } from './theme';
 
 export type ErrorAction = { label: string; onPress: () => void };
 
@@ -22,27 +23,20 @@ export function ErrorView({ message, onRetry, retryLabel = 'Retry', secondaryAct
         {message}
       </Text>
       <View style={styles.actions}>
-        {onRetry ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={onRetry}
-            style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
-          >
-            <Text style={styles.primaryText}>{retryLabel}</Text>
-          </Pressable>
-        ) : null}
-        {secondaryAction ? (
-          <Pressable
-            accessibilityRole="button"
+        {onRetry ? <PrimaryButton label={retryLabel} onPress={onRetry} style={styles.button} /> : null}
+        {secondaryAction && onRetry ? (
+          <SecondaryButton
+            label={secondaryAction.label}
             onPress={secondaryAction.onPress}
-            style={({ pressed }) => [
-              styles.button,
-              onRetry ? styles.secondary : styles.primary,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={onRetry ? styles.secondaryText : styles.primaryText}>{secondaryAction.label}</Text>
-          </Pressable>
+            style={styles.button}
+          />
+        ) : null}
+        {secondaryAction && !onRetry ? (
+          <PrimaryButton
+            label={secondaryAction.label}
+            onPress={secondaryAction.onPress}
+            style={styles.button}
+          />
         ) : null}
       </View>
     </View>
@@ -57,19 +51,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 24,
   },
-  message: { fontSize: 16, color: colors.error, textAlign: 'center', lineHeight: 22 },
+  message: { fontSize: type.input, color: colors.error, textAlign: 'center', lineHeight: 22 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  button: {
-    minWidth: 110,
-    paddingVertical: 11,
-    paddingHorizontal: 22,
-    borderRadius: 10,
-    alignItems: 'center',
-  },
-  // Both kinds carry the same border so that side by side they stand equally tall.
-  primary: { borderWidth: 1.5, borderColor: colors.accent, backgroundColor: colors.accent },
-  primaryText: { fontSize: 16, fontWeight: '700', color: colors.textLight },
-  secondary: { borderWidth: 1.5, borderColor: colors.accent, backgroundColor: colors.white },
-  secondaryText: { fontSize: 16, fontWeight: '600', color: colors.accent },
-  pressed: { opacity: 0.75 },
+  button: { minWidth: 120, height: 48 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Icon, type IconGlyph } from './IconButton';
 import { menuPosition, type MenuAnchor, type MenuPlacement, NO_ANCHOR } from './menuPosition';
 import { OverlaySheet } from './OverlaySheet';
-import { colors } from './theme';
+import { colors, radius, type, weight } from './theme';
 
 /** Anything that can report where it is on screen: a mounted View. */
 export type Measurable = {
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius.button,
     paddingVertical: 4,
     shadowColor: colors.shadow,
     shadowOpacity: 0.18,
@@ -129,6 +129,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 14 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   pressed: { backgroundColor: colors.accentSoft },
-  label: { fontSize: 15, color: colors.text, fontWeight: '500' },
+  label: { fontSize: type.callout, color: colors.text, fontWeight: weight.medium },
   destructive: { color: colors.danger },
 });

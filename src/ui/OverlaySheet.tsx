@@ -13,7 +13,7 @@ import {
 
 import { IconButton } from './IconButton';
 import { overlayBackHandler } from './platform/hardwareBack';
-import { colors } from './theme';
+import { colors, radius } from './theme';
 
 export type OverlaySheetProps = {
   visible: boolean;
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   keyboard: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.dialog,
     paddingHorizontal: 22,
     paddingTop: 24,
     paddingBottom: 20,
