@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
 import { Icon, type IconGlyph } from './IconButton';
+import { goToMainScreen, useRootNavigation, type MainRoute } from './navigation';
 import { colors, radius, type, weight } from './theme';
 
 export type TabRoute = 'Home' | 'ProductionsScreen' | 'Connections' | 'Holder';
@@ -71,15 +69,15 @@ type Props = {
 
 /** The bar that joins the main screens, fixed to the bottom edge over the screen's content. */
 export function BottomTabBar({ active, gated = false, onGatedPress, style }: Props) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
 
-  const go = (route: TabRoute | 'CreatePost', needsAccount: boolean) => {
+  const go = (route: MainRoute, needsAccount: boolean) => {
     if (gated && needsAccount) {
       onGatedPress?.();
       return;
     }
-    navigation.navigate(route);
+    goToMainScreen(navigation, route);
   };
 
   const renderEntry = (entry: Entry) => {

@@ -20,6 +20,7 @@ import { buildFileUrl } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
 import { openUrl } from '../../ui/platform/urlOpener';
+import { goToMainScreen } from '../../ui/navigation';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import {
   buildShareMailUrl,
@@ -58,7 +59,7 @@ export default function ProductionsScreen({ navigation }: RootScreenProps<'Produ
   const { openFullScreenImageModal } = viewer;
 
   useHardwareBack(() => {
-    navigation.navigate('Home');
+    goToMainScreen(navigation, 'Home');
     return true;
   });
 
