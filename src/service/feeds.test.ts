@@ -30,6 +30,10 @@ describe('fetchJobsList', () => {
     ['an empty object', json({})],
     ['a null list', json({ jobs: null })],
     ['a refusal with a 500 status', json({ success: false, jobs: [] }, 500)],
+    ['a bare JSON list', json([])],
+    ['a bare JSON list of GigWorks', json([job])],
+    ['a bare JSON null', text('null')],
+    ['a bare number', text('5')],
   ])('takes %s as an empty list', async (_label, answer) => {
     fetchStub.on('jobs.php', answer);
     await expect(fetchJobsList('All')).resolves.toEqual({ kind: 'ok', jobs: [] });
@@ -43,7 +47,6 @@ describe('fetchJobsList', () => {
   it.each([
     ['an HTML error page', html()],
     ['an empty body', text('')],
-    ['a bare JSON null', text('null')],
     ['a list that is not a list', json({ jobs: 'none' })],
     ['a transport failure', networkFailure()],
   ])('fails on %s', async (_label, answer) => {
@@ -58,6 +61,7 @@ describe('fetchProductionsList', () => {
     ['an empty body', text(''), { kind: 'empty' }],
     ['no list', json({}), { kind: 'ok', productions: [] }],
     ['a null list', json({ productions: null }), { kind: 'ok', productions: [] }],
+    ['a bare JSON list', json([]), { kind: 'ok', productions: [] }],
   ])('reads %s', async (_label, answer, expected) => {
     fetchStub.on('productions.php', answer);
     await expect(fetchProductionsList('Code-Based')).resolves.toEqual(expected);
@@ -66,6 +70,7 @@ describe('fetchProductionsList', () => {
 
   it.each([
     ['an HTML page', html()],
+    ['a list that is not a list', json({ productions: {} })],
     ['a transport failure', networkFailure()],
   ])('fails on %s', async (_label, answer) => {
     fetchStub.on('productions.php', answer);

@@ -51,11 +51,13 @@ export type Empty = { kind: 'empty' };
 export type JobsResult = { kind: 'ok'; jobs: GigWork[] } | Failed;
 export type ProductionsResult = { kind: 'ok'; productions: Production[] } | Empty | Failed;
 
-/** Absent or null means an empty list; anything else that is not a list is a broken reply. */
+/**
+ * Every body that decodes is the reply: one without the list (`[]`, `{}`, null, a number) is an
+ * empty list, as is an absent or null key. Only a present key holding something other than a list
+ * is a broken reply, which the caller treats as a failed load.
+ */
 function listField<T>(decoded: unknown, field: string): T[] {
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError(`Reply is not an object with "${field}"`);
-  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return [];
   const value = (decoded as Record<string, unknown>)[field];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`Reply field "${field}" is not a list`);

@@ -101,6 +101,15 @@ describe('GigWork feed: loading', () => {
     expect(output.alert).not.toHaveBeenCalled();
   });
 
+  it('a reply of a bare [] empties the feed instead of keeping the previous category', async () => {
+    await showFeed([gigWork(1)]);
+    fetchStub.on('jobs.php', json([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
+    expect(await screen.findByText('No GigWorks found for this category.')).toBeTruthy();
+    expect(screen.queryByText('GigWork 1')).toBeNull();
+    expect(output.error).not.toHaveBeenCalled();
+  });
+
   it('a failed first load shows the empty state', async () => {
     fetchStub.on('jobs.php', html());
     renderScreen('Home', HomeScreen);
