@@ -53,6 +53,37 @@ describe('useViewerId', () => {
     expect(errors).toHaveBeenCalledWith('Failed to get current user ID:', expect.any(errorType));
   });
 
+  it.each([
+    [
+      'a screen of its own words',
+      {
+        logText: 'Error getting logged-in user ID:',
+        alert: { title: 'Error', message: 'Failed to retrieve user session.' },
+      },
+      'Error getting logged-in user ID:',
+      ['Error', 'Failed to retrieve user session.', undefined],
+    ],
+    [
+      'a message-only alert',
+      { alert: { message: 'Could not read your account.' } },
+      'Failed to get current user ID:',
+      ['Could not read your account.', undefined, undefined],
+    ],
+    [
+      'no alert',
+      { logText: 'Failed to get current user id:', alert: null },
+      'Failed to get current user id:',
+      null,
+    ],
+  ] as const)('with %s logs and alerts in those words', async (_label, texts, logText, alertArgs) => {
+    await AsyncStorage.setItem('user', '{not json');
+    const { result } = renderHook(() => useViewerId(texts));
+    await waitFor(() => expect(result.current.viewerKnown).toBe(true));
+    expect(errors).toHaveBeenCalledWith(logText, expect.any(SyntaxError));
+    if (alertArgs) expect(alert).toHaveBeenCalledWith(...alertArgs);
+    else expect(alert).not.toHaveBeenCalled();
+  });
+
   it('reads the store once, however often the screen renders', async () => {
     await AsyncStorage.setItem('user', '{"user_id":7}');
     const { result, rerender } = renderHook(() => useViewerId());

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { readViewerId, type UserId } from '../session/session';
-import { showAlert } from './platform/alerts';
+import { showAlert, showMessage } from './platform/alerts';
 
 /** A viewer is signed in only with a real id: none, null, empty text and 0 all mean a guest. */
 export function isLoggedIn(viewerId: UserId | null | undefined): viewerId is UserId {
@@ -10,12 +10,40 @@ export function isLoggedIn(viewerId: UserId | null | undefined): viewerId is Use
 
 type ViewerState = { viewerId: UserId | undefined; viewerKnown: boolean };
 
+/** A titled alert, or a message-only one when `title` is left out. */
+export type ViewerIdAlert = { title?: string; message: string };
+
+export type ViewerIdTexts = {
+  /** The console error line written, with the error, when the record cannot be read. */
+  logText?: string;
+  /** What the user is shown then; null shows nothing. */
+  alert?: ViewerIdAlert | null;
+};
+
+/** The feeds' words; other screens pass their own. */
+export const FEED_VIEWER_ID_TEXTS = {
+  logText: 'Failed to get current user ID:',
+  alert: { title: 'Error', message: 'Could not retrieve user information.' },
+} as const satisfies ViewerIdTexts;
+
+function showViewerIdAlert(alert: ViewerIdAlert): void {
+  if (alert.title === undefined) showMessage(alert.message);
+  else showAlert(alert.title, alert.message);
+}
+
 /**
  * The viewer's id from the stored record, read once when the screen is first shown (not on focus).
- * `viewerKnown` turns true when the read has finished, whatever its outcome.
+ * `viewerKnown` turns true when the read has finished, whatever its outcome. A record that cannot be
+ * read is logged and reported in the screen's own words (the feeds' by default); the screen then goes
+ * on as for a guest.
  */
-export function useViewerId(): ViewerState {
+export function useViewerId(texts: ViewerIdTexts = {}): ViewerState {
   const [state, setState] = useState<ViewerState>({ viewerId: undefined, viewerKnown: false });
+  // Read once, like the record: the words of the first render are the screen's words.
+  const [{ logText, alert }] = useState(() => ({
+    logText: texts.logText ?? FEED_VIEWER_ID_TEXTS.logText,
+    alert: texts.alert === undefined ? FEED_VIEWER_ID_TEXTS.alert : texts.alert,
+  }));
 
   useEffect(() => {
     // A screen that is gone before the store answers neither updates nor alerts.
@@ -25,9 +53,9 @@ export function useViewerId(): ViewerState {
         const viewerId = await readViewerId();
         if (mounted) setState({ viewerId, viewerKnown: true });
       } catch (error) {
-        console.error('Failed to get current user ID:', error);
+        console.error(logText, error);
         if (!mounted) return;
-        showAlert('Error', 'Could not retrieve user information.');
+        if (alert) showViewerIdAlert(alert);
         setState({ viewerId: undefined, viewerKnown: true });
       }
     };
@@ -35,7 +63,7 @@ export function useViewerId(): ViewerState {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [logText, alert]);
 
   return state;
 }
