@@ -9,13 +9,23 @@ export type SentRequest = {
   rawBody: unknown;
 };
 
-type Answer = { status: number; text: string } | { error: Error };
+/** `statusText` is the reply's reason phrase; empty unless the answer sets it. */
+type Answer = { status: number; text: string; statusText?: string } | { error: Error };
 type Responder = (request: SentRequest) => Answer | Promise<Answer>;
 
-export const json = (body: unknown, status = 200): Answer => ({ status, text: JSON.stringify(body) });
-export const text = (body: string, status = 200): Answer => ({ status, text: body });
-export const html = (status = 500): Answer => ({
+export const json = (body: unknown, status = 200, statusText = ''): Answer => ({
   status,
+  statusText,
+  text: JSON.stringify(body),
+});
+export const text = (body: string, status = 200, statusText = ''): Answer => ({
+  status,
+  statusText,
+  text: body,
+});
+export const html = (status = 500, statusText = ''): Answer => ({
+  status,
+  statusText,
   text: '<!DOCTYPE html><html><body><h1>Internal Server Error</h1></body></html>',
 });
 export const networkFailure = (message = 'Network request failed'): Answer => ({
@@ -84,6 +94,7 @@ export function stubFetch(): FetchStub {
     if ('error' in answer) throw answer.error;
     return {
       status: answer.status,
+      statusText: answer.statusText ?? '',
       ok: answer.status >= 200 && answer.status <= 299,
       text: async () => answer.text,
       json: async () => JSON.parse(answer.text),

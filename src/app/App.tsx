@@ -1,12 +1,14 @@
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { LogBox, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onSessionEnded, SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
 import { AlertHost } from '../ui/platform/AlertHost';
+import { showMessage } from '../ui/platform/alerts';
 import AuthLoadingScreen from './AuthLoadingScreen';
 import { NavigationBarBackdrop } from './NavigationBarBackdrop';
 import { applyNavigationBar } from './navigationBar';
@@ -114,16 +116,26 @@ export function RootNavigator() {
   );
 }
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The service no longer accepts the session: back to the login screen, with nothing to go back to. */
+function returnToLogin(): void {
+  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Index' }] });
+  showMessage(SESSION_ENDED_MESSAGE);
+}
+
 export default function App() {
   // Read so the navigator follows system changes, but the dark theme is used in either mode.
   useColorScheme();
   const [route, setRoute] = useState<RouteName | undefined>();
+  useEffect(() => onSessionEnded(returnToLogin), []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         {/* Dark icons over a transparent bar: every screen draws beneath it. */}
         <StatusBar style="dark" />
         <NavigationContainer
+          ref={navigationRef}
           theme={DarkTheme}
           onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
         >

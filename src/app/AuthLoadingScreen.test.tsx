@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { json, stubFetch, type FetchStub } from '../../test/fetchStub';
+import { readSessionToken, writeSessionToken } from '../session/sessionToken';
 import { renderScreen } from '../../test/render';
 import App from './App';
 import AuthLoadingScreen from './AuthLoadingScreen';
@@ -80,6 +82,21 @@ describe('App', () => {
     // The list batches its next render on a timer; unmounting now keeps that render from landing
     // after the test, outside act.
     screen.unmount();
+  });
+
+  it('returns to the login screen, with its message, when the service refuses the session', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await AsyncStorage.setItem('user', '{"user_id":1}');
+    await writeSessionToken('expired-token');
+    fetchStub.on('get_connections.php', json({ success: false, message: 'Not signed in.' }, 401));
+    render(<App />);
+    expect(await screen.findByPlaceholderText('Username or E-mail')).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith('Your session has ended. Please log in again.', undefined, undefined);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(await readSessionToken()).toBeNull();
+    await waitFor(() => expect(screen.queryByText('GigWorks')).toBeNull());
+    alert.mockRestore();
   });
 
   it('starts on the login screen with no record', async () => {

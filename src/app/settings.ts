@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-type Extra = { serviceOrigin?: string; verificationCode?: string };
+type Extra = { serviceOrigin?: unknown; verificationCode?: unknown; requestTimeoutMs?: unknown };
 
 function extra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -17,7 +17,8 @@ function trimSlash(origin: string): string {
  * dev server an empty setting falls back to the dev machine's address on the service's default port.
  */
 export function serviceOrigin(): string {
-  const configured = (extra().serviceOrigin ?? '').trim();
+  const setting = extra().serviceOrigin;
+  const configured = typeof setting === 'string' ? setting.trim() : '';
   if (configured) return trimSlash(configured);
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
     return trimSlash(window.location.origin);
@@ -27,7 +28,29 @@ export function serviceOrigin(): string {
   return 'http://localhost:8080';
 }
 
-/** The code the edit profile screen expects before it changes the e-mail or the phone. */
-export function expectedVerificationCode(): string {
-  return extra().verificationCode ?? '';
+const VERIFICATION_CODE = /^[0-9]{4}$/;
+
+/**
+ * The four-digit code the edit profile screen expects before it changes the e-mail or the phone.
+ * A missing or malformed setting gives null: then no code is valid, rather than, say, the empty one.
+ */
+export function expectedVerificationCode(): string | null {
+  const code = extra().verificationCode;
+  return typeof code === 'string' && VERIFICATION_CODE.test(code) ? code : null;
+}
+
+/** Whether a typed code is the expected one: compared exactly, as text; never true without a valid setting. */
+export function isExpectedVerificationCode(typed: string): boolean {
+  const expected = expectedVerificationCode();
+  return expected !== null && typed === expected;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
+/** How long any request to the service may take before it counts as failed. */
+export function requestTimeoutMs(): number {
+  const configured = extra().requestTimeoutMs;
+  return typeof configured === 'number' && Number.isFinite(configured) && configured > 0
+    ? configured
+    : DEFAULT_REQUEST_TIMEOUT_MS;
 }

@@ -79,7 +79,9 @@ function decodeProfileReply(reply: Reply, decoding: ProfileDecoding): unknown {
 /** Signs in with what the user typed, sent unchanged. */
 export function login(identifier: string, password: string): Promise<LoginResult> {
   return guarded(async (): Promise<LoginResult> => {
-    const judged = judgeStatusAndFlag(await postJson('login.php', { identifier, password }));
+    const judged = judgeStatusAndFlag(
+      await postJson('login.php', { identifier, password }, { anonymous: true }),
+    );
     if (judged.kind === 'refused') return { kind: 'refused', message: judged.message };
     const { user, token } = judged.body;
     // An accepted reply without a user cannot be stored: the screen reports it like a broken reply.
@@ -95,7 +97,11 @@ export function signup(form: SignupForm): Promise<SignupResult> {
   const { firstName, lastName, email, phone, username, password } = form;
   return guarded(async (): Promise<SignupResult> => {
     const judged = judgeStatusAndFlag(
-      await postJson('signup.php', { firstName, lastName, email, phone, username, password }),
+      await postJson(
+        'signup.php',
+        { firstName, lastName, email, phone, username, password },
+        { anonymous: true },
+      ),
     );
     return judged.kind === 'ok' ? { kind: 'ok' } : { kind: 'refused', message: judged.message };
   });

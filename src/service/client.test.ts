@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { html, json, stubFetch, text, type FetchStub } from '../../test/fetchStub';
-import { removeSessionToken, writeSessionToken } from '../session/sessionToken';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../app/settings';
+import { onSessionEnded } from '../session/sessionEnd';
+import { readSessionToken, removeSessionToken, writeSessionToken } from '../session/sessionToken';
 import {
   apiUrl,
   buildMultipartBody,
@@ -13,13 +15,16 @@ import {
   judgeStatusFirst,
   postJson,
   postMultipart,
+  RequestTimeoutError,
   safeParseJson,
   type Reply,
 } from './client';
+import { fetchJobsList } from './feeds';
 
-const reply = (status: number, body: string): Reply => ({
+const reply = (status: number, body: string, statusText = ''): Reply => ({
   status,
   ok: status >= 200 && status <= 299,
+  statusText,
   text: body,
 });
 
@@ -42,7 +47,7 @@ describe('API URLs', () => {
       ],
       '?user_id=7&type=holding',
     ],
-    [[['q', "a&b=c/d?e!'()*"]], "?q=a%26b%3Dc%2Fd%3Fe%21%27%28%29%2A"],
+    [[['q', "a&b=c/d?e!'()*"]], '?q=a%26b%3Dc%2Fd%3Fe%21%27%28%29%2A'],
     [[['name', 'Café ü']], '?name=Caf%C3%A9%20%C3%BC'],
   ] as const)('query %j ends in %s', (query, suffix) => {
     const url = apiUrl('jobs.php', query);
@@ -64,7 +69,7 @@ describe('requests', () => {
     expect(sent.rawBody).toBeUndefined();
     expect(sent.headers).toEqual({});
     expect(sent.url).toContain('category=Personal%20Services');
-    expect(result).toEqual({ status: 200, ok: true, text: '{"jobs":[]}' });
+    expect(result).toEqual({ status: 200, ok: true, statusText: '', text: '{"jobs":[]}' });
   });
 
   it('POST JSON sends the fields unchanged with the JSON content type and the session token', async () => {
@@ -81,8 +86,12 @@ describe('requests', () => {
   });
 
   it('an HTTP error status is a reply, a transport failure rejects', async () => {
-    fetchStub.once('jobs.php', text('{"success":false}', 500));
-    await expect(get('jobs.php')).resolves.toMatchObject({ status: 500, ok: false });
+    fetchStub.once('jobs.php', text('{"success":false}', 500, 'Internal Server Error'));
+    await expect(get('jobs.php')).resolves.toMatchObject({
+      status: 500,
+      ok: false,
+      statusText: 'Internal Server Error',
+    });
     fetchStub.once('jobs.php', { error: new TypeError('Network request failed') });
     await expect(get('jobs.php')).rejects.toThrow('Network request failed');
   });
@@ -203,10 +212,24 @@ describe('acceptance patterns', () => {
     expect(judgeFlagOnly(decoded).kind).toBe(kind);
   });
 
-  it('status-first throws on a status that is not ok before reading the body', () => {
-    expect(() => judgeStatusFirst(reply(404, '<html>'), ' for holding')).toThrow(
-      'HTTP error! status: 404 for holding',
-    );
+  it.each<[string, Parameters<typeof judgeStatusFirst>[1], string]>([
+    ['by default names the status', undefined, 'HTTP error! status: 404'],
+    ['takes a fixed text', 'Network response was not ok', 'Network response was not ok'],
+    [
+      'builds a text from the reply',
+      (r) => `Job API failed with status ${r.status}`,
+      'Job API failed with status 404',
+    ],
+    [
+      'can name the status text',
+      (r) => `HTTP error! Status: ${r.status} - ${r.statusText}`,
+      'HTTP error! Status: 404 - Not Found',
+    ],
+  ])('status-first, on a status that is not ok, %s before reading the body', (_label, failure, thrown) => {
+    expect(() => judgeStatusFirst(reply(404, '<html>', 'Not Found'), failure)).toThrow(new Error(thrown));
+  });
+
+  it('status-first decodes an ok reply, and a body that is not JSON throws', () => {
     expect(judgeStatusFirst(reply(200, '[{"job_id":1}]'))).toEqual([{ job_id: 1 }]);
     expect(() => judgeStatusFirst(reply(200, ''))).toThrow();
   });
@@ -223,6 +246,12 @@ describe('acceptance patterns', () => {
     else expect(run).toThrow(thrown);
   });
 
+  it("status-and-error takes the caller's text for a refusal without a message", () => {
+    const failure = (r: Reply) => `Failed to update Job. Status: ${r.status}`;
+    expect(() => judgeStatusAndError(reply(500, '{}'), failure)).toThrow('Failed to update Job. Status: 500');
+    expect(() => judgeStatusAndError(reply(500, '{"message":"Gone"}'), failure)).toThrow('Gone');
+  });
+
   it('an HTML error page fails every decoding pattern', () => {
     const page = html(500) as { status: number; text: string };
     const r = reply(page.status, page.text);
@@ -230,3 +259,102 @@ describe('acceptance patterns', () => {
     expect(() => judgeStatusAndError(r)).toThrow();
   });
 });
+
+describe('request timeout', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fails a request the service never answers, as a transport failure its caller handles', async () => {
+    jest.useFakeTimers();
+    fetchStub.hold('jobs.php');
+    const pending = fetchJobsList('All');
+    await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const result = await pending;
+    expect(result).toEqual({ kind: 'failed', error: expect.any(RequestTimeoutError) });
+  });
+
+  it('lets a reply in time through and leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    fetchStub.on('jobs.php', json({ jobs: [] }));
+    await expect(get('jobs.php')).resolves.toMatchObject({ status: 200 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a refused session', () => {
+  let ended: jest.Mock;
+  let unsubscribe: () => void;
+  beforeEach(() => {
+    ended = jest.fn();
+    unsubscribe = onSessionEnded(ended);
+  });
+  afterEach(() => unsubscribe());
+
+  const signedIn = async () => {
+    await writeSessionToken('old-token');
+    await AsyncStorage.setItem('user', '{"user_id":7}');
+  };
+
+  it('ends once, forgetting the record and the token, however many replies refuse it', async () => {
+    await signedIn();
+    fetchStub.on('get_connections.php', json({ success: false, message: 'Not signed in.' }, 401));
+    const replies = await Promise.all([get('get_connections.php'), get('get_connections.php')]);
+    // The caller still gets its reply, to judge in its own words.
+    expect(replies.map((r) => r.status)).toEqual([401, 401]);
+    await waitForEnd(ended);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(await readSessionToken()).toBeNull();
+    // A later request carries no token, so its refusal ends nothing more.
+    await get('get_connections.php');
+    expect(fetchStub.requests.at(-1)?.headers).toEqual({});
+    await flush();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, Parameters<FetchStub['on']>[1]]>([
+    ['a 401 to a request without a token', async () => get('hold_job.php'), json({ success: false }, 401)],
+    ['a 401 that is not the envelope', async () => (await signedIn(), get('hold_job.php')), html(401)],
+    ['a 403 envelope', async () => (await signedIn(), get('hold_job.php')), json({ success: false }, 403)],
+    [
+      'the login refusing a wrong password',
+      async () => (await signedIn(), postJson('login.php', {}, { anonymous: true })),
+      json({ success: false, message: 'Invalid credentials' }, 401),
+    ],
+  ])('is not ended by %s', async (_label, run, answer) => {
+    fetchStub.on('hold_job.php', answer).on('login.php', answer);
+    await run();
+    await flush();
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('login and sign-up never carry the old token', async () => {
+    await signedIn();
+    fetchStub.on('login.php', json({ success: false }, 401));
+    await postJson('login.php', {}, { anonymous: true });
+    expect(fetchStub.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('a late refusal of a token already replaced by a new login ends nothing', async () => {
+    await signedIn();
+    const held = fetchStub.hold('hold_job.php');
+    const pending = get('hold_job.php');
+    await held.sent;
+    await writeSessionToken('new-token');
+    held.release(json({ success: false }, 401));
+    await pending;
+    await flush();
+    expect(ended).not.toHaveBeenCalled();
+    expect(await readSessionToken()).toBe('new-token');
+  });
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function waitForEnd(ended: jest.Mock) {
+  for (let i = 0; i < 20 && ended.mock.calls.length === 0; i++) await flush();
+}

@@ -1,18 +1,25 @@
 import { Platform } from 'react-native';
 
-import { serviceOrigin } from '../app/settings';
+import { requestTimeoutMs, serviceOrigin } from '../app/settings';
+import { endRefusedSession } from '../session/sessionEnd';
 import { readSessionToken } from '../session/sessionToken';
 
 export type QueryValue = string | number;
 export type Query = readonly (readonly [string, QueryValue])[];
 
-/** A reply as the screens judge it: the status and the whole body text. */
-export type Reply = { status: number; ok: boolean; text: string };
+/** A reply as the screens judge it: the status, its reason phrase and the whole body text. */
+export type Reply = { status: number; ok: boolean; statusText: string; text: string };
+
+/** A request that took longer than the timeout setting; callers meet it as a transport failure. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
 
 export type FilePart = { uri: string; name: string; type: string };
-export type MultipartPart =
-  | { name: string; value: string }
-  | { name: string; file: FilePart };
+export type MultipartPart = { name: string; value: string } | { name: string; file: FilePart };
 
 /** Percent-encodes a query value as RFC 3986 asks: only unreserved characters stay raw. */
 export function encodeQueryValue(value: QueryValue): string {
@@ -29,27 +36,77 @@ export function apiUrl(script: string, query: Query = []): string {
   return `${base}?${pairs.join('&')}`;
 }
 
-async function authHeaders(): Promise<Record<string, string>> {
-  const token = await readSessionToken();
+/**
+ * Requests carry the session token, except the few that must not: login and sign-up start a new
+ * session, and their refusals say nothing about the old one.
+ */
+export type RequestOptions = { anonymous?: boolean };
+
+async function sessionToken(options: RequestOptions): Promise<string | null> {
+  return options.anonymous ? null : readSessionToken();
+}
+
+function authHeaders(token: string | null): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-async function send(url: string, init: RequestInit): Promise<Reply> {
-  const response = await fetch(url, init);
+/** The service's own 401: its JSON envelope with `success` false, not some proxy's page. */
+function isEnvelopeRefusal(reply: Reply): boolean {
+  if (reply.status !== 401) return false;
+  try {
+    const body: unknown = JSON.parse(reply.text);
+    return typeof body === 'object' && body !== null && (body as Envelope).success === false;
+  } catch {
+    return false;
+  }
+}
+
+async function exchange(url: string, init: RequestInit, signal: AbortSignal): Promise<Reply> {
+  const response = await fetch(url, { ...init, signal });
   const text = await response.text();
-  return { status: response.status, ok: response.status >= 200 && response.status <= 299, text };
+  const ok = response.status >= 200 && response.status <= 299;
+  return { status: response.status, ok, statusText: response.statusText ?? '', text };
 }
 
-export async function get(script: string, query: Query = []): Promise<Reply> {
-  return send(apiUrl(script, query), { method: 'GET', headers: await authHeaders() });
-}
-
-export async function postJson(script: string, body: object): Promise<Reply> {
-  return send(apiUrl(script), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(await authHeaders()) },
-    body: JSON.stringify(body),
+/**
+ * Sends one request. It fails after the timeout setting, body included, so no caller waits forever.
+ * A refusal of the token the request carried ends the session here, once, for every screen.
+ */
+async function send(url: string, init: RequestInit, token: string | null): Promise<Reply> {
+  const timeoutMs = requestTimeoutMs();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError(timeoutMs));
+    }, timeoutMs);
   });
+  try {
+    const reply = await Promise.race([exchange(url, init, controller.signal), timedOut]);
+    if (token && isEnvelopeRefusal(reply)) void endRefusedSession(token);
+    return reply;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function get(script: string, query: Query = [], options: RequestOptions = {}): Promise<Reply> {
+  const token = await sessionToken(options);
+  return send(apiUrl(script, query), { method: 'GET', headers: authHeaders(token) }, token);
+}
+
+export async function postJson(script: string, body: object, options: RequestOptions = {}): Promise<Reply> {
+  const token = await sessionToken(options);
+  return send(
+    apiUrl(script),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...authHeaders(token) },
+      body: JSON.stringify(body),
+    },
+    token,
+  );
 }
 
 /**
@@ -81,13 +138,15 @@ export async function postMultipart(
   script: string,
   parts: readonly MultipartPart[],
   headers: Record<string, string> = {},
+  options: RequestOptions = {},
 ): Promise<Reply> {
   const body = await buildMultipartBody(parts);
-  return send(apiUrl(script), {
-    method: 'POST',
-    headers: { ...headers, ...(await authHeaders()) },
-    body,
-  });
+  const token = await sessionToken(options);
+  return send(
+    apiUrl(script),
+    { method: 'POST', headers: { ...headers, ...authHeaders(token) }, body },
+    token,
+  );
 }
 
 /** Parses the body; an HTML page or an empty body throws like a transport failure. */
@@ -142,17 +201,35 @@ export function judgeStatusAndFlag<T extends Envelope = Envelope>(reply: Reply):
   return { kind: 'refused', message: messageOf(decoded), body: decoded };
 }
 
-/** Status-first: a status that is not ok throws before the body is read; otherwise decode. */
-export function judgeStatusFirst<T = unknown>(reply: Reply, suffix = ''): T {
-  if (!reply.ok) throw new Error(`HTTP error! status: ${reply.status}${suffix}`);
+/** A caller's failure text: fixed, or built from the reply ("Job API failed with status 500"). */
+export type FailureText = string | ((reply: Reply) => string);
+
+const namesStatus: FailureText = (reply) => `HTTP error! status: ${reply.status}`;
+
+function failureText(text: FailureText, reply: Reply): string {
+  return typeof text === 'function' ? text(reply) : text;
+}
+
+/**
+ * Status-first: a status that is not ok throws the caller's text before the body is read;
+ * otherwise decode.
+ */
+export function judgeStatusFirst<T = unknown>(reply: Reply, failure: FailureText = namesStatus): T {
+  if (!reply.ok) throw new Error(failureText(failure, reply));
   return decodeJson<T>(reply);
 }
 
-/** Status-and-error: accept on an ok status and no truthy `error`; otherwise throw with `message`. */
-export function judgeStatusAndError<T extends Envelope = Envelope>(reply: Reply): T {
+/**
+ * Status-and-error: accept on an ok status and no truthy `error`; otherwise throw with `message`,
+ * or with the caller's text when there is none.
+ */
+export function judgeStatusAndError<T extends Envelope = Envelope>(
+  reply: Reply,
+  failure: FailureText = namesStatus,
+): T {
   const decoded = decodeJson<unknown>(reply);
   if (reply.ok && !(isObject(decoded) && decoded.error)) return decoded as T;
-  throw new Error(messageOf(decoded) ?? `HTTP error! status: ${reply.status}`);
+  throw new Error(messageOf(decoded) ?? failureText(failure, reply));
 }
 
 export type Refused = { kind: 'refused'; message?: string };

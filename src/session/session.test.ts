@@ -6,6 +6,7 @@ import {
   loadUserId,
   readViewerId,
   removeStoredUser,
+  startSession,
   writeStoredUser,
 } from './session';
 import { readSessionToken, writeSessionToken } from './sessionToken';
@@ -124,5 +125,15 @@ describe('the login record', () => {
     await removeStoredUser();
     expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(await readSessionToken()).toBeNull();
+  });
+
+  it.each([
+    ['with a token stores it beside the new record', 'new-token', 'new-token'],
+    ['without a token removes the old one rather than keep it', undefined, null],
+  ])('a login %s', async (_label, token, stored) => {
+    await writeSessionToken('old-token');
+    await startSession(reply, token);
+    expect(await readSessionToken()).toBe(stored);
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? '')).toMatchObject({ user_id: 3 });
   });
 });

@@ -1,5 +1,5 @@
 import { keyValueStore } from './keyValueStore';
-import { removeSessionToken } from './sessionToken';
+import { removeSessionToken, writeSessionToken } from './sessionToken';
 
 /** Ids arrive as numbers or numeric texts and stay in the type received. */
 export type UserId = number | string;
@@ -118,6 +118,17 @@ export async function loadUserId(): Promise<string | undefined> {
 /** Stores the whole record, replacing what was there. */
 export function writeStoredUser(record: StoredUser): Promise<void> {
   return keyValueStore.setItem(USER_KEY, JSON.stringify(record));
+}
+
+/**
+ * A successful login: the token goes first, since a stored record means "signed in" and must never
+ * stand without its own token. A reply without a token removes the old one rather than keep it
+ * beside the new record.
+ */
+export async function startSession(user: Record<string, unknown>, token: string | undefined): Promise<void> {
+  if (token) await writeSessionToken(token);
+  else await removeSessionToken();
+  await writeStoredUser(buildStoredUser(user));
 }
 
 /** Logout: the record goes, and the session token with it. */

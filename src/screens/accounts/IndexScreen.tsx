@@ -14,8 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
 import { login } from '../../service/accounts';
-import { buildStoredUser, writeStoredUser } from '../../session/session';
-import { writeSessionToken } from '../../session/sessionToken';
+import { startSession } from '../../session/session';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
 import { GradientScreen } from '../../ui/form/GradientScreen';
@@ -66,9 +65,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
       const result = await login(identifier, password);
       switch (result.kind) {
         case 'ok': {
-          // The token goes first: a stored record means "signed in", so it must never stand without its token.
-          if (result.token) await writeSessionToken(result.token);
-          await writeStoredUser(buildStoredUser(result.user));
+          await startSession(result.user, result.token);
           navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
           break;
         }
