@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_CORS_ORIGINS } from './app';
+import { databaseFromEnv } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { ensureMediaFolders } from './plugins/media';
 
@@ -21,8 +22,10 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   ensureMediaFolders(dataDir);
 
+  const database = databaseFromEnv(process.env, dataDir);
   const app = await buildApp({
     dataDir,
+    database,
     webDir,
     corsOrigins,
     logger: {
@@ -49,11 +52,23 @@ async function main(): Promise<void> {
     '',
     `Velmara reference service: http://localhost:${actualPort}/`,
     `  data dir: ${dataDir}${seed.seeded ? ' (new: demo data added)' : ''}`,
+    `  database: ${describeDatabase(database)}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
     `  demo login: user name "${seed.demo.username}", password "${seed.demo.password}"`,
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
+}
+
+/** Where the data lives, without the password a database URL may carry. */
+function describeDatabase(database: ReturnType<typeof databaseFromEnv>): string {
+  if (database.dialect === 'sqlite') return `SQLite, ${database.filename}`;
+  try {
+    const url = new URL(database.connectionString ?? '');
+    return `PostgreSQL, ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import { Pool, type PoolConfig } from 'pg';
+import path from 'node:path';
+import { Pool, types, type PoolConfig } from 'pg';
 import type { Database } from './schema';
 
 export type DatabaseConfig =
@@ -11,14 +12,43 @@ export type Db = Kysely<Database>;
 
 export const SQLITE_FILE_NAME = 'velmara.sqlite';
 
+const INT8_OID = 20;
+
+// pg hands 8-byte integers (count(*), sum, bigint columns) over as text, since they may exceed a JS number.
+// Ids and counts here stay far below 2^53, and SQLite gives numbers: reading them as numbers keeps every
+// reply the same JSON on both engines. A value too large to be exact is an error, never a rounded number.
+function parseInt8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`Integer out of range: ${text}`);
+  return n;
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? parseInt8 : types.getTypeParser(oid, format)) as typeof types.getTypeParser,
+};
+
+/** The database the environment names: PostgreSQL when DATABASE_URL is a postgres URL, else SQLite in the data dir. */
+export function databaseFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DatabaseConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (!/^postgres(ql)?:\/\//i.test(url)) {
+      throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite in the data dir).');
+    }
+    return { dialect: 'postgres', connectionString: url };
+  }
+  return { dialect: 'sqlite', filename: path.join(dataDir, SQLITE_FILE_NAME) };
+}
+
 /**
- * The only place that picks a dialect. Routes use the returned Kysely instance and nothing dialect-specific,
- * so PostgreSQL needs no change outside this file (and the id column of the migrations).
+ * The only place that picks a dialect. Routes use the returned Kysely instance and nothing dialect-specific;
+ * the migrations' `dialect.ts` holds the few schema spellings that differ.
  */
 export function createDatabase(config: DatabaseConfig): Db {
   if (config.dialect === 'postgres') {
-    // Wired for later; the tests run on SQLite only.
-    const pool = new Pool({ connectionString: config.connectionString, ...config.pool });
+    const pool = new Pool({ connectionString: config.connectionString, types: pgTypes, ...config.pool });
+    // An idle client that loses its connection (a database restart) must not take the process down.
+    pool.on('error', (error) => console.error('Database connection lost:', error.message));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const sqlite = new SqliteDatabase(config.filename);

@@ -4,7 +4,7 @@ import { hashPassword } from '../lib/passwords';
 import { makePdf, makeZip } from '../media/documents';
 import { drawAvatar, drawCover, encodePng } from '../media/png';
 import { ensureMediaFolders } from '../plugins/media';
-import type { Db } from './database';
+import { isUniqueViolation, type Db } from './database';
 import { JOB_CATEGORIES, type JobStatus, type NewJob } from './schema';
 import { SEED_CONNECTIONS, SEED_JOBS, SEED_PRODUCTIONS, SEED_USERS, type SeedWhen } from './seedData';
 
@@ -35,7 +35,13 @@ export async function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions 
   const result = { seeded: false, demo: { username: DEMO_USERNAME, password } };
   const existing = await db.selectFrom('users').select('user_id').limit(1).executeTakeFirst();
   if (existing) return result;
-  await seedDemo(db, dataDir, password, options.now ?? new Date(), options.pictureScale ?? 1);
+  try {
+    await seedDemo(db, dataDir, password, options.now ?? new Date(), options.pictureScale ?? 1);
+  } catch (error) {
+    // Another instance on the same database seeded it first; its rows stand and this one's rolled back.
+    if (isUniqueViolation(error)) return result;
+    throw error;
+  }
   return { ...result, seeded: true };
 }
 

@@ -1,7 +1,7 @@
-import { type Migration, type MigrationProvider, type MigrationResultSet, Migrator } from 'kysely';
+import { type Migration, type MigrationProvider, type MigrationResultSet, Migrator, sql } from 'kysely';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { AnyDb } from './dialect';
+import { type AnyDb, isPostgres } from './dialect';
 
 /** A migration file's name: four digits, an underscore, a snake_case name (`0100_holds_history.ts`). */
 export const MIGRATION_FILE = /^(\d{4}_[a-z0-9_]+)\.ts$/;
@@ -32,7 +32,12 @@ class FolderMigrationProvider implements MigrationProvider {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrateToLatest(db: AnyDb): Promise<MigrationResultSet> {
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider() });
+  // Kysely looks for its bookkeeping tables by name in every schema it can see; on PostgreSQL it must look
+  // in the schema the app works in, or a second app's schema on the same server would hide them.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(), migrationTableSchema });
   const result = await migrator.migrateToLatest();
   if (result.error) {
     throw result.error instanceof Error ? result.error : new Error(String(result.error));

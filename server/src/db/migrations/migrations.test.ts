@@ -1,17 +1,19 @@
 import { readdirSync } from 'node:fs';
+import { createTestDatabase } from '../../test/database';
 import { createDatabase } from '../database';
 import { loadMigrations, MIGRATION_FILE, migrateToLatest } from '.';
 
 describe('migrations', () => {
   it('create every table on an empty database, and a second run changes nothing', async () => {
-    const db = createDatabase({ dialect: 'sqlite', filename: ':memory:' });
+    const target = await createTestDatabase();
+    const db = createDatabase(target.config);
     try {
       const first = await migrateToLatest(db);
       expect(first.results?.map((r) => [r.migrationName, r.status])).toEqual(
         Object.keys(loadMigrations()).map((name) => [name, 'Success']),
       );
 
-      const tables = await db.introspection.getTables();
+      const tables = (await db.introspection.getTables()).filter((t) => t.schema === target.schema);
       const columns = Object.fromEntries(tables.map((t) => [t.name, t.columns.map((c) => c.name)]));
       expect(Object.keys(columns)).toEqual(
         expect.arrayContaining(['users', 'session_tokens', 'jobs', 'productions', 'holds', 'connections']),
@@ -37,6 +39,7 @@ describe('migrations', () => {
       expect(second.results).toEqual([]);
     } finally {
       await db.destroy();
+      await target.drop();
     }
   });
 });
