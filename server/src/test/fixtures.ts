@@ -6,6 +6,7 @@ import { buildApp, type BuildAppOptions } from '../app';
 import type { JobStatus, NewJob, NewProduction } from '../db/schema';
 import { hashPassword, type PasswordRecord } from '../lib/passwords';
 import { issueSession } from '../lib/sessions';
+import { createTestDatabase } from './database';
 
 export const TEST_PASSWORD = 'correct horse battery staple';
 
@@ -15,19 +16,44 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** A fresh app on an in-memory database and a temporary data dir. */
+/**
+ * A fresh app on a fresh database of the engine under test (see ./database) and a temporary data dir. Pass
+ * `database` to choose one yourself (`undefined` is the data dir's SQLite file).
+ */
 export async function buildTestApp(options: Partial<BuildAppOptions> = {}): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-test-'));
-  const app = await buildApp({ dataDir, database: ':memory:', webDir: null, ...options });
-  await app.ready();
-  return {
+  const [instance] = await buildTestInstances(1, options);
+  return instance;
+}
+
+/**
+ * Several app instances on one database and one data dir, as behind a load balancer. The last close drops
+ * the database.
+ */
+export async function buildTestInstances(
+  count: number,
+  options: Partial<BuildAppOptions> = {},
+): Promise<TestApp[]> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velmara-test-'));
+  const own = 'database' in options ? null : await createTestDatabase();
+  const database = own ? own.config : options.database;
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) {
+    const app = await buildApp({ webDir: null, ...options, dataDir, database });
+    await app.ready();
+    apps.push(app);
+  }
+  let open = count;
+  return apps.map((app) => ({
     app,
     dataDir,
     close: async () => {
       await app.close();
+      open -= 1;
+      if (open > 0) return;
+      await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
+  }));
 }
 
 // One scrypt run per test file: every fixture user shares it (a real sign-up salts each one).
