@@ -142,6 +142,6 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, marginRight: 10 },
   label: { fontSize: type.caption, color: colors.textMuted, fontWeight: weight.semibold },
-  value: { fontSize: type.input, color: colors.text, marginTop: 3 },
+  value: { fontSize: type.large, color: colors.text, marginTop: 3 },
   rowIcon: { width: 48, height: 48, borderRadius: radius.round, backgroundColor: colors.accentSoft },
 });

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 24,
   },
-  message: { fontSize: type.input, color: colors.error, textAlign: 'center', lineHeight: 22 },
+  message: { fontSize: type.large, color: colors.error, textAlign: 'center', lineHeight: 22 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 18 },
   button: { minWidth: 120, height: 48 },
 });

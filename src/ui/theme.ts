@@ -115,7 +115,7 @@ export const type = {
   /** list rows, names, menu entries */
   callout: 15,
   /** text fields, secondary buttons, card titles */
-  input: 16,
+  large: 16,
   /** primary buttons, dialog titles */
   button: 17,
   /** confirmation titles */

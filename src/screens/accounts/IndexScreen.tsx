@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   signUpArea: { alignItems: 'center', paddingTop: spacing.xl },
   signUpPrompt: { color: colors.textMuted, fontSize: type.body },
   signUpButton: { marginTop: spacing.xs, paddingVertical: spacing.xs, paddingHorizontal: spacing.lg },
-  signUpButtonText: { color: colors.accent, fontSize: type.input, fontWeight: weight.bold },
+  signUpButtonText: { color: colors.accent, fontSize: type.large, fontWeight: weight.bold },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
   footerText: { color: colors.textMuted, fontSize: type.small },
   footerSeparator: { width: 1, height: 12, backgroundColor: colors.greyText, marginHorizontal: spacing.sm },

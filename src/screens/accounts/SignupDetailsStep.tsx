@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
   },
-  countryText: { color: colors.text, fontSize: type.input, fontWeight: weight.semibold },
+  countryText: { color: colors.text, fontSize: type.large, fontWeight: weight.semibold },
   phoneField: { flex: 1 },
   button: { marginTop: spacing.xs },
 });

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
-  secondaryText: { fontSize: type.input, fontWeight: weight.semibold },
+  secondaryText: { fontSize: type.large, fontWeight: weight.semibold },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.7 },
 });

@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     paddingHorizontal: spacing.lg,
-    fontSize: type.input,
+    fontSize: type.large,
     color: colors.text,
   },
   multiline: { height: undefined, paddingVertical: spacing.md, lineHeight: LINE_HEIGHT },

@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   message: { fontSize: type.body, color: colors.textMuted, textAlign: 'center', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: type.input, fontWeight: weight.semibold, color: colors.accent },
+  buttonText: { fontSize: type.large, fontWeight: weight.semibold, color: colors.accent },
   destructive: { color: colors.danger },
 });
