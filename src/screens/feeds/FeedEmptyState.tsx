@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../ui/theme';
+import { colors, spacing, type, weight } from '../../ui/theme';
 
 /** What a feed shows when its category has no listings. */
 export function FeedEmptyState({ heading }: { heading: string }) {
@@ -23,10 +23,10 @@ const styles = StyleSheet.create({
   },
   heading: {
     marginTop: spacing.md,
-    fontSize: 17,
-    fontWeight: '700',
+    fontSize: type.button,
+    fontWeight: weight.bold,
     color: colors.text,
     textAlign: 'center',
   },
-  hint: { marginTop: spacing.sm, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  hint: { marginTop: spacing.sm, fontSize: type.body, color: colors.textMuted, textAlign: 'center' },
 });

@@ -21,7 +21,7 @@ import type { UserId } from '../../session/session';
 import { IconButton } from '../../ui/IconButton';
 import { getProfilePicSource, toPictureSources, type PictureSource } from '../../ui/media';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { CARD_INSET, colors, spacing } from '../../ui/theme';
+import { CARD_INSET, colors, radius, spacing, type, weight } from '../../ui/theme';
 import {
   cardKey,
   descriptionLines,
@@ -291,13 +291,13 @@ export function JobCardSkeleton() {
     <View style={styles.card} accessibilityLabel="Loading listings" accessibilityRole="progressbar">
       <View style={styles.header}>
         <View style={styles.poster}>
-          <AnimatedSkeletonPlaceholder width={40} height={40} borderRadius={20} />
+          <AnimatedSkeletonPlaceholder width={40} height={40} borderRadius={radius.round} />
           <View style={styles.posterText}>
             <AnimatedSkeletonPlaceholder width={120} height={16} />
             <AnimatedSkeletonPlaceholder width={80} height={12} style={styles.skeletonGap} />
           </View>
         </View>
-        <AnimatedSkeletonPlaceholder width={90} height={30} borderRadius={10} />
+        <AnimatedSkeletonPlaceholder width={90} height={30} borderRadius={radius.button} />
       </View>
       <AnimatedSkeletonPlaceholder width={PAGE_WIDTH} height={STRIP_HEIGHT} />
       <AnimatedSkeletonPlaceholder width={PAGE_WIDTH} height={45} />
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
     width: PAGE_WIDTH,
     alignSelf: 'center',
     marginBottom: spacing.lg,
-    borderRadius: 14,
+    borderRadius: radius.card,
     backgroundColor: colors.card,
     overflow: 'hidden',
     shadowColor: colors.black,
@@ -339,30 +339,36 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   poster: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: spacing.sm },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.skeleton },
+  avatar: { width: 40, height: 40, borderRadius: radius.round, backgroundColor: colors.skeleton },
   posterText: { marginLeft: spacing.sm, flexShrink: 1 },
-  posterName: { fontSize: 15, fontWeight: '700', color: colors.text },
+  posterName: { fontSize: type.callout, fontWeight: weight.bold, color: colors.text },
   metaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, flexShrink: 1 },
-  location: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginLeft: 2, flexShrink: 1 },
-  meta: { fontSize: 12, color: colors.textMuted },
+  location: {
+    fontSize: type.small,
+    fontWeight: weight.bold,
+    color: colors.textMuted,
+    marginLeft: 2,
+    flexShrink: 1,
+  },
+  meta: { fontSize: type.small, color: colors.textMuted },
   // The date stays whole; a long location gives way instead.
   date: { flexShrink: 0 },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   connect: {
     borderWidth: 1.5,
     borderColor: colors.accent,
-    borderRadius: 10,
+    borderRadius: radius.button,
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
     marginRight: spacing.xs,
   },
-  connectText: { color: colors.accent, fontWeight: '700', fontSize: 13 },
+  connectText: { color: colors.accent, fontWeight: weight.bold, fontSize: type.caption },
   menu: {
     position: 'absolute',
     top: 38,
     right: 0,
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radius.button,
     paddingVertical: spacing.xs,
     shadowColor: colors.black,
     shadowOpacity: 0.2,
@@ -377,7 +383,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  menuText: { marginLeft: spacing.sm, fontSize: 15, color: colors.text, fontWeight: '600' },
+  menuText: {
+    marginLeft: spacing.sm,
+    fontSize: type.callout,
+    color: colors.text,
+    fontWeight: weight.semibold,
+  },
   strip: { width: PAGE_WIDTH, height: STRIP_HEIGHT, backgroundColor: colors.skeleton },
   page: { width: PAGE_WIDTH, height: STRIP_HEIGHT },
   counter: {
@@ -385,11 +396,11 @@ const styles = StyleSheet.create({
     right: spacing.sm,
     bottom: spacing.sm,
     backgroundColor: colors.pill,
-    borderRadius: 10,
+    borderRadius: radius.button,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
   },
-  counterText: { color: colors.textLight, fontSize: 12, fontWeight: '700' },
+  counterText: { color: colors.textLight, fontSize: type.small, fontWeight: weight.bold },
   action: {
     height: 45,
     flexDirection: 'row',
@@ -399,12 +410,17 @@ const styles = StyleSheet.create({
   action_filled: { backgroundColor: colors.accent },
   action_grey: { backgroundColor: colors.grey },
   action_muted: { backgroundColor: colors.grey },
-  actionText: { color: colors.textLight, fontSize: 16, fontWeight: '700', marginLeft: spacing.xs },
+  actionText: {
+    color: colors.textLight,
+    fontSize: type.large,
+    fontWeight: weight.bold,
+    marginLeft: spacing.xs,
+  },
   actionTextMuted: { color: colors.greyText },
   body: { padding: CARD_PADDING },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: spacing.xs },
-  description: { fontSize: 14, color: colors.text, lineHeight: 20 },
-  moreLink: { alignSelf: 'flex-end', marginTop: spacing.xs, color: colors.accent, fontWeight: '700' },
+  title: { fontSize: type.large, fontWeight: weight.bold, color: colors.text, marginBottom: spacing.xs },
+  description: { fontSize: type.body, color: colors.text, lineHeight: 20 },
+  moreLink: { alignSelf: 'flex-end', marginTop: spacing.xs, color: colors.accent, fontWeight: weight.bold },
   placeholder: { backgroundColor: colors.skeleton, overflow: 'hidden' },
   shine: { backgroundColor: colors.skeletonShine },
   skeletonGap: { marginTop: spacing.sm },
