@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -8,7 +7,8 @@ import { CategoryStrip, type useCategoryStrip } from '../../ui/CategoryStrip';
 import { ImageViewer, type useImageViewer } from '../../ui/ImageViewer';
 import { LoginRequiredSheet, type useLoginGate } from '../../ui/LoginRequiredSheet';
 import { MainHeader } from '../../ui/MainHeader';
-import { gradient } from '../../ui/theme';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { spacing } from '../../ui/theme';
 import { cardKey } from './cardValues';
 import { FeedEmptyState } from './FeedEmptyState';
 import { FeedList } from './FeedList';
@@ -42,7 +42,7 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
   const { strip, loginGate, viewer } = props;
   const tabBarEndSpace = useTabBarEndSpace();
   return (
-    <LinearGradient colors={gradient.colors} start={gradient.start} end={gradient.end} style={styles.frame}>
+    <GradientScreen>
       <Pressable style={styles.screen} onPress={props.onDismissMenus} accessible={false}>
         <MainHeader viewerId={props.viewerId} onLoginPress={loginGate.handleNavigateToLogin} />
         <CategoryStrip
@@ -85,12 +85,11 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
         onClose={viewer.closeFullScreenImageModal}
       />
       {props.children}
-    </LinearGradient>
+    </GradientScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
   screen: { flex: 1 },
-  list: { paddingTop: 12 },
+  list: { paddingTop: spacing.md },
 });
