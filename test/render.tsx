@@ -1,70 +1,55 @@
 import { DarkTheme, NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { render, waitFor } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import PlaceholderScreen from '../src/app/PlaceholderScreen';
+import { RootNavigator } from '../src/app/RootNavigator';
+import { ROUTE_NAMES, type RouteComponent } from '../src/app/routeTable';
 import type { RootStackParamList, RouteName } from '../src/app/routes';
 
-const Stack = createStackNavigator<RootStackParamList>();
-
-const ALL_ROUTES: RouteName[] = [
-  'AuthLoading',
-  'Index',
-  'Signup',
-  'Home',
-  'Search',
-  'ProductionsScreen',
-  'Connections',
-  'Holder',
-  'ProfileScreen',
-  'UserSettingsScreen',
-  'EditProfileScreen',
-  'MyPortfolioScreen',
-  'CreatePost',
-];
+type Screens = { [Name in RouteName]?: RouteComponent<Name> };
 
 type Options<Name extends RouteName> = {
   params?: RootStackParamList[Name];
   /** Real screens for other routes; the rest show their route name. */
-  // Each screen types its own props against the route table; the harness only needs components.
-  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+  screens?: Screens;
 };
 
+const NO_ANIMATION = { animation: 'none' } as const;
+
 /**
- * Renders `Screen` as route `name` inside a real stack navigator, with every other route present
- * as a placeholder that shows its name, so tests see where navigation went.
+ * Renders `Screen` as route `name` inside the app's own stack navigator (every route, with the
+ * route table's options but no animations), with every other route present as a placeholder that
+ * shows its name, so tests see where navigation went.
  */
 export function renderScreen<Name extends RouteName>(
   name: Name,
-  Screen: ComponentType<any>,
+  Screen: RouteComponent<Name>,
   options: Options<Name> = {},
 ) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const components: Partial<Record<RouteName, ComponentType<never>>> = {};
+  for (const route of ROUTE_NAMES) {
+    components[route] = (options.screens?.[route] ?? PlaceholderScreen) as ComponentType<never>;
+  }
+  components[name] = Screen as ComponentType<never>;
   // Keys of the routes whose card has finished opening; until then the stack still has frames queued.
   const opened = new Set<string>();
   const utils = render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigation} theme={DarkTheme}>
-        <Stack.Navigator
+        <RootNavigator
           initialRouteName={name}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-          screenListeners={({ route }) => ({
-            transitionEnd: (event) => {
-              if (!event.data.closing) opened.add(route.key);
+          initialParams={options.params}
+          components={components}
+          optionsOverride={NO_ANIMATION}
+          listeners={{
+            transitionEnd: (key, closing) => {
+              if (!closing) opened.add(key);
             },
-          })}
-        >
-          {ALL_ROUTES.map((route) => (
-            <Stack.Screen
-              key={route}
-              name={route}
-              component={route === name ? Screen : (options.screens?.[route] ?? PlaceholderScreen)}
-              initialParams={route === name ? (options.params as object | undefined) : undefined}
-            />
-          ))}
-        </Stack.Navigator>
+          }}
+        />
       </NavigationContainer>
     </SafeAreaProvider>,
   );

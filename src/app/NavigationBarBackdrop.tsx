@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigationBarColor } from './navigationBar';
-import { ROUTES_WITHOUT_BOTTOM_INSET, type RouteName } from './routes';
+import { ignoresBottomInset, navigationBarColor } from './routeTable';
+import type { RouteName } from './routes';
 
 /**
  * Android lays apps out edge to edge and no longer lets them colour the system navigation bar, so
@@ -11,7 +11,7 @@ import { ROUTES_WITHOUT_BOTTOM_INSET, type RouteName } from './routes';
  */
 export function NavigationBarBackdrop({ route }: { route: RouteName | undefined }) {
   const { bottom } = useSafeAreaInsets();
-  if (Platform.OS !== 'android' || !route || bottom === 0 || ROUTES_WITHOUT_BOTTOM_INSET.includes(route)) {
+  if (Platform.OS !== 'android' || !route || bottom === 0 || ignoresBottomInset(route)) {
     return null;
   }
   const color = navigationBarColor(route);

@@ -1,12 +1,8 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { Platform } from 'react-native';
 
-import { colors } from '../ui/theme';
-import { NAVIGATION_BAR_COLORS, type RouteName } from './routes';
-
-export function navigationBarColor(route: RouteName): string {
-  return NAVIGATION_BAR_COLORS[route] ?? colors.navigationBar;
-}
+import { navigationBarColor } from './routeTable';
+import type { RouteName } from './routes';
 
 /**
  * Android draws apps edge to edge, so the system bar takes the colour of what lies beneath it;

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { UserId } from '../session/session';
 
+/** Every route with the parameters its callers pass. A new route is a line here and its table entry. */
 export type RootStackParamList = {
   AuthLoading: undefined;
   Index: undefined;
@@ -22,11 +23,10 @@ export type RouteName = keyof RootStackParamList;
 
 export type RootScreenProps<Name extends RouteName> = StackScreenProps<RootStackParamList, Name>;
 
-/** Routes whose card ignores the bottom safe-area inset: their own tab bar pads itself instead. */
-export const ROUTES_WITHOUT_BOTTOM_INSET: readonly RouteName[] = ['Home'];
-
-/** The system navigation bar colour each route asks for on Android. */
-export const NAVIGATION_BAR_COLORS: Partial<Record<RouteName, string>> = {
-  Index: '#006837',
-  CreatePost: 'transparent',
-};
+declare global {
+  // Types useNavigation(), Link and the container's ref against the route table without a generic.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,84 @@
+import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import IndexScreen from '../screens/accounts/IndexScreen';
+import SignupScreen from '../screens/accounts/SignupScreen';
+import HomeScreen from '../screens/feeds/HomeScreen';
+import ProductionsScreen from '../screens/feeds/ProductionsScreen';
+import { colors } from '../ui/theme';
+import AuthLoadingScreen from './AuthLoadingScreen';
+import PlaceholderScreen from './PlaceholderScreen';
+import type { RootScreenProps, RouteName } from './routes';
+import { slideFromLeft, slideFromRight } from './transitions';
+
+/**
+ * How a route's card arrives: the navigator's default, at once, from the left or right edge by the
+ * plain offset rule, the navigator's own slide from the right, or as a transparent modal over the
+ * route beneath it.
+ */
+export type RouteTransition =
+  'default' | 'none' | 'fromLeft' | 'fromRight' | 'slideFromRight' | 'transparentModal';
+
+/** A route's screen takes its own route's props, or none at all (a placeholder). */
+export type RouteComponent<Name extends RouteName> = ComponentType<RootScreenProps<Name>> | ComponentType;
+
+export type RouteEntry<Name extends RouteName> = {
+  component: RouteComponent<Name>;
+  transition: RouteTransition;
+  /** The card ignores the bottom safe-area inset: the screen's own tab bar pads itself instead. */
+  ignoresBottomInset?: boolean;
+  /** The system navigation bar colour the route asks for; the dark bar when left out. */
+  navigationBarColor?: string;
+};
+
+export type RouteTable = { [Name in RouteName]: RouteEntry<Name> };
+
+/** Every route, once. Routes without a built screen show a placeholder with their name. */
+export const ROUTES: RouteTable = {
+  AuthLoading: { component: AuthLoadingScreen, transition: 'default' },
+  Index: { component: IndexScreen, transition: 'fromLeft', navigationBarColor: colors.accent },
+  Signup: { component: SignupScreen, transition: 'fromRight' },
+  Home: { component: HomeScreen, transition: 'none', ignoresBottomInset: true },
+  Search: { component: PlaceholderScreen, transition: 'none' },
+  ProductionsScreen: { component: ProductionsScreen, transition: 'none' },
+  Connections: { component: PlaceholderScreen, transition: 'none' },
+  Holder: { component: PlaceholderScreen, transition: 'none' },
+  ProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  UserSettingsScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  EditProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  MyPortfolioScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  CreatePost: {
+    component: PlaceholderScreen,
+    transition: 'transparentModal',
+    navigationBarColor: 'transparent',
+  },
+};
+
+export const INITIAL_ROUTE: RouteName = 'AuthLoading';
+
+export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
+
+const TRANSITION_OPTIONS: Record<RouteTransition, StackNavigationOptions> = {
+  default: {},
+  none: { animation: 'none' },
+  fromLeft: { animation: 'default', cardStyleInterpolator: slideFromLeft },
+  fromRight: { animation: 'default', cardStyleInterpolator: slideFromRight },
+  slideFromRight: TransitionPresets.SlideFromRightIOS,
+  transparentModal: {
+    presentation: 'transparentModal',
+    cardStyle: { flex: 1, backgroundColor: 'transparent' },
+  },
+};
+
+/** The navigator's options for a route: its transition, with the header every route hides. */
+export function routeOptions(name: RouteName): StackNavigationOptions {
+  return { headerShown: false, ...TRANSITION_OPTIONS[ROUTES[name].transition] };
+}
+
+export function navigationBarColor(name: RouteName): string {
+  return ROUTES[name].navigationBarColor ?? colors.navigationBar;
+}
+
+export function ignoresBottomInset(name: RouteName): boolean {
+  return ROUTES[name].ignoresBottomInset === true;
+}
