@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { renderScreen } from '../../test/render';
+import { useLoad, type LoadOptions, type LoadRun } from './useLoad';
+
+type Pending = { key: string; run: LoadRun; resolve(value: string): void; reject(error: Error): void };
+
+/** Every call of the loader waits here until the test settles it. */
+let pending: Pending[];
+beforeEach(() => (pending = []));
+
+const loader = (key: string) => (run: LoadRun) =>
+  new Promise<string>((resolve, reject) => pending.push({ key, run, resolve, reject }));
+
+const settle = async (index: number, outcome: string | Error) => {
+  await act(async () => {
+    const call = pending[index];
+    if (outcome instanceof Error) call.reject(outcome);
+    else call.resolve(outcome);
+  });
+};
+
+function Harness({ options }: { options?: LoadOptions }) {
+  const [key, setKey] = useState('a');
+  const { data, loading, error, reload, setData } = useLoad(loader(key), [key], options);
+  return (
+    <View>
+      <Text>{`data: ${data ?? '-'}`}</Text>
+      <Text>{loading ? 'loading' : 'idle'}</Text>
+      <Text>{`error: ${error instanceof Error ? error.message : '-'}`}</Text>
+      <Pressable accessibilityRole="button" onPress={() => setKey('b')}>
+        <Text>Change</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={reload}>
+        <Text>Reload</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => setData('edited')}>
+        <Text>Edit</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('useLoad', () => {
+  it('lands only the newest run, whatever order the replies come in', async () => {
+    const { settled } = renderScreen('Home', () => <Harness />);
+    await settled();
+    expect(screen.getByText('loading')).toBeTruthy();
+    press('Change');
+    await waitFor(() => expect(pending).toHaveLength(2));
+    expect(pending[0].run.cancelled).toBe(true);
+    await settle(1, 'new');
+    await settle(0, 'old');
+    expect(screen.getByText('data: new')).toBeTruthy();
+    expect(screen.getByText('idle')).toBeTruthy();
+  });
+
+  it('keeps the data through a failure, shows the error, and a reload clears it', async () => {
+    const { settled } = renderScreen('Home', () => <Harness />);
+    await settled();
+    await settle(0, 'first');
+    press('Reload');
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await settle(1, new Error('offline'));
+    expect(screen.getByText('data: first')).toBeTruthy();
+    expect(screen.getByText('error: offline')).toBeTruthy();
+    press('Reload');
+    await waitFor(() => expect(pending).toHaveLength(3));
+    expect(screen.getByText('error: -')).toBeTruthy();
+    expect(screen.getByText('loading')).toBeTruthy();
+    await settle(2, 'second');
+    expect(screen.getByText('data: second')).toBeTruthy();
+  });
+
+  it('lets the screen change the shown data between loads', async () => {
+    const { settled } = renderScreen('Home', () => <Harness />);
+    await settled();
+    await settle(0, 'loaded');
+    press('Edit');
+    expect(screen.getByText('data: edited')).toBeTruthy();
+  });
+
+  it('runs nothing while not enabled', async () => {
+    const { settled } = renderScreen('Home', () => <Harness options={{ enabled: false }} />);
+    await settled();
+    press('Reload');
+    expect(pending).toHaveLength(0);
+    expect(screen.getByText('loading')).toBeTruthy();
+  });
+
+  it('on focus: runs at every focus and a blur cancels the running run', async () => {
+    const { navigation, settled } = renderScreen('Home', () => <Harness options={{ whenFocused: true }} />);
+    await settled();
+    expect(pending).toHaveLength(1);
+    act(() => navigation.current?.navigate('Search'));
+    await settled();
+    expect(pending[0].run.cancelled).toBe(true);
+    await settle(0, 'late');
+    act(() => navigation.current?.goBack());
+    await settled();
+    await waitFor(() => expect(pending).toHaveLength(2));
+    expect(screen.getByText('data: -')).toBeTruthy();
+    await settle(1, 'fresh');
+    expect(screen.getByText('data: fresh')).toBeTruthy();
+  });
+
+  it('cancels the running run when the screen goes', async () => {
+    const { unmount, settled } = renderScreen('Home', () => <Harness />);
+    await settled();
+    unmount();
+    expect(pending[0].run.cancelled).toBe(true);
+  });
+});
