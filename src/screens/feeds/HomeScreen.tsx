@@ -1,64 +1,51 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import {
-  buildConnectedUsers,
-  connectUser,
-  fetchConnections as requestConnections,
-  fetchJobsList,
-  type ConnectedUsers,
-} from '../../service/feeds';
+import { fetchJobsList } from '../../service/feeds';
 import { holdJob, JOB_STATUS, judgeFeedHold } from '../../service/holds';
-import type { UserId } from '../../session/session';
 import { GIGWORK_CATEGORIES } from '../../ui/categories';
-import { useCategoryStrip } from '../../ui/CategoryStrip';
 import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
-import { useImageViewer } from '../../ui/ImageViewer';
-import { useLoginGate } from '../../ui/LoginRequiredSheet';
 import { showAlert } from '../../ui/platform/alerts';
-import { exitApp, useHardwareBack } from '../../ui/platform/hardwareBack';
-import { openUrl } from '../../ui/platform/urlOpener';
-import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import {
   buildContactCard,
   buildHeldJobs,
-  buildShareMailUrl,
   cardKey,
   hasHolder,
   HOLD_ACTION,
-  isOwnPost,
   prepareJobs,
   VIEW_CONTACTS_ACTION,
   type FeedJob,
 } from './cardValues';
 import { FeedScreenFrame } from './FeedScreenFrame';
 import { ListingCard } from './ListingCard';
-import { useCardMaps } from './useCardMaps';
-
-type Run = { cancelled: boolean };
+import { useFeed, type FeedConfig } from './useFeed';
 
 const EMPTY_CONTACT_CARD: ContactCard = { company: '', email: '', phone: '' };
 
+/** Where the GigWork feed differs from the Production feed. */
+const GIGWORK_FEED: FeedConfig<FeedJob> = {
+  route: 'Home',
+  kind: 'GigWork',
+  categories: GIGWORK_CATEGORIES,
+  emptyHeading: 'No GigWorks found for this category.',
+  fetchListings: async (category) => {
+    const result = await fetchJobsList(category);
+    if (result.kind === 'failed') throw result.error;
+    return prepareJobs(result.jobs);
+  },
+  loadFailureLog: 'Failed to load jobs:',
+  connectionsLoad: 'everyRun',
+  connectionsEmptyLog: 'Fetch connections returned an empty response.',
+  connectDecoding: 'json',
+  back: 'exitApp',
+};
+
 /** The GigWork feed: open GigWorks of one category, to hold, share and connect from. */
-export default function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
-  const { viewerId } = useViewerId();
-  const loggedIn = isLoggedIn(viewerId);
-  const loginGate = useLoginGate();
-  const { openLoginSheet } = loginGate;
-  const [selectedCategory, setSelectedCategory] = useState('All');
-  const strip = useCategoryStrip();
-
-  const [jobs, setJobs] = useState<FeedJob[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [heldJobs, setHeldJobs] = useState<Record<string, boolean>>({});
-  const [connectedUsers, setConnectedUsers] = useState<ConnectedUsers>({});
-  const { openMenus, expandedCards, cardImageIndex, ...cardOps } = useCardMaps();
-  const { toggleThreeDotsMenu, dismissAllMenus, toggleExpand, handleJobCardImageScroll } = cardOps;
-
-  const viewer = useImageViewer();
-  const { openFullScreenImageModal } = viewer;
+export default function HomeScreen(_props: RootScreenProps<'Home'>) {
+  const { requireViewer, items: jobs, setItems: setJobs, cardProps, frameProps } = useFeed(GIGWORK_FEED);
+  // A load and a hold both land in the list, and the held map always agrees with it.
+  const heldJobs = useMemo(() => buildHeldJobs(jobs), [jobs]);
   const [contactCard, setContactCard] = useState<ContactCard>(EMPTY_CONTACT_CARD);
   const [isContactSheetVisible, setIsContactSheetVisible] = useState(false);
 
@@ -68,93 +55,11 @@ export default function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     heldJobsRef.current = heldJobs;
   }, [heldJobs]);
 
-  useHardwareBack(() => {
-    exitApp();
-    return true;
-  });
-
-  const fetchConnections = useCallback(async (userId: UserId) => {
-    const result = await requestConnections(userId);
-    switch (result.kind) {
-      case 'empty':
-        console.log('Fetch connections returned an empty response.');
-        setConnectedUsers({});
-        break;
-      case 'ok':
-        setConnectedUsers(buildConnectedUsers(result.rows));
-        break;
-      case 'unusable':
-        break;
-      case 'failed':
-        console.error('Failed to fetch connections:', result.error);
-        break;
-    }
-  }, []);
-
-  const fetchJobs = useCallback(async (category: string, run: Run) => {
-    setIsLoading(true);
-    const result = await fetchJobsList(category);
-    let kept: FeedJob[];
-    try {
-      if (result.kind === 'failed') throw result.error;
-      kept = prepareJobs(result.jobs);
-    } catch (error) {
-      console.error('Failed to load jobs:', error);
-      if (!run.cancelled) setIsLoading(false);
-      return;
-    }
-    if (run.cancelled) return;
-    setHeldJobs(buildHeldJobs(kept));
-    setJobs(kept);
-    setIsLoading(false);
-  }, []);
-
-  // A run per focus and per change of viewer or category; a newer run or a blur cancels the
-  // GigWorks part of the running one. Connections always land.
-  useFocusEffect(
-    useCallback(() => {
-      const run: Run = { cancelled: false };
-      if (isLoggedIn(viewerId)) void fetchConnections(viewerId);
-      void fetchJobs(selectedCategory, run);
-      return () => {
-        run.cancelled = true;
-      };
-    }, [viewerId, selectedCategory, fetchConnections, fetchJobs]),
-  );
-
-  const handleConnectPress = useCallback(
-    async (posterId: UserId) => {
-      if (!isLoggedIn(viewerId)) {
-        openLoginSheet();
-        return;
-      }
-      const result = await connectUser(viewerId, posterId, 'json');
-      switch (result.kind) {
-        case 'ok':
-          console.log('Connect API result:', result.reply);
-          setConnectedUsers((connected) => ({ ...connected, [String(posterId)]: true }));
-          break;
-        case 'refused':
-          console.log('Connect API result:', result.reply);
-          showAlert('Error', result.message ?? 'Failed to connect.');
-          break;
-        case 'failed':
-          console.error('Connect error:', result.error);
-          showAlert('Network Error', 'Could not connect to server.');
-          break;
-      }
-    },
-    [viewerId, openLoginSheet],
-  );
-
   const handleHoldPress = useCallback(
     async (job: FeedJob) => {
-      if (!isLoggedIn(viewerId)) {
-        openLoginSheet();
-        return;
-      }
-      const key = cardKey(job.id);
-      if (heldJobsRef.current[key] || hasHolder(job.holder_user_id)) {
+      const viewerId = requireViewer();
+      if (viewerId === undefined) return;
+      if (heldJobsRef.current[cardKey(job.id)] || hasHolder(job.holder_user_id)) {
         setContactCard(buildContactCard(job));
         setIsContactSheetVisible(true);
         return;
@@ -170,91 +75,35 @@ export default function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         showAlert('Error', verdict.message ?? 'Failed to hold job.');
         return;
       }
-      setHeldJobs((held) => ({ ...held, [key]: true }));
       setJobs((list) =>
-        list.map((item) =>
+        list?.map((item) =>
           item.id === job.id ? { ...item, status: JOB_STATUS.held, holder_user_id: viewerId } : item,
         ),
       );
     },
-    [viewerId, openLoginSheet],
-  );
-
-  const handleSharePost = useCallback((job: FeedJob) => {
-    openUrl(buildShareMailUrl('GigWork', job)).catch(() =>
-      showAlert('Error', 'Could not open mail app to share.'),
-    );
-  }, []);
-
-  const openProfile = useCallback(
-    (userId: UserId) => navigation.navigate('ProfileScreen', { userId }),
-    [navigation],
+    [requireViewer, setJobs],
   );
 
   const renderJobCard = useCallback(
     ({ item }: ListRenderItemInfo<FeedJob>) => {
-      const key = cardKey(item.id);
-      const own = isOwnPost(item.user, viewerId);
-      const posterKey = item.user ? String(item.user.id) : '';
+      const shared = cardProps(item);
       let action = null;
-      if (!own) action = heldJobs[key] ? VIEW_CONTACTS_ACTION : HOLD_ACTION;
+      if (!shared.isOwn) action = heldJobs[cardKey(item.id)] ? VIEW_CONTACTS_ACTION : HOLD_ACTION;
       return (
         <ListingCard
-          listing={item}
+          {...shared}
           kind="GigWork"
           location={item.location}
-          isOwn={own}
-          showConnect={!own && !connectedUsers[posterKey]}
-          isMenuOpen={!!openMenus[key]}
-          isExpanded={!!expandedCards[key]}
-          imageIndex={cardImageIndex[key] ?? 0}
           action={action}
-          onPosterPress={openProfile}
-          onConnectPress={handleConnectPress}
-          onToggleMenu={toggleThreeDotsMenu}
-          onShare={handleSharePost}
-          onOpenImage={openFullScreenImageModal}
-          onImageScroll={handleJobCardImageScroll}
-          onToggleExpand={toggleExpand}
           onActionPress={handleHoldPress}
         />
       );
     },
-    [
-      viewerId,
-      heldJobs,
-      connectedUsers,
-      openMenus,
-      expandedCards,
-      cardImageIndex,
-      openProfile,
-      handleConnectPress,
-      toggleThreeDotsMenu,
-      handleSharePost,
-      openFullScreenImageModal,
-      handleJobCardImageScroll,
-      toggleExpand,
-      handleHoldPress,
-    ],
+    [cardProps, heldJobs, handleHoldPress],
   );
 
   return (
-    <FeedScreenFrame
-      activeTab="Home"
-      viewerId={viewerId}
-      loggedIn={loggedIn}
-      categories={GIGWORK_CATEGORIES}
-      selectedCategory={selectedCategory}
-      onSelectCategory={setSelectedCategory}
-      strip={strip}
-      loginGate={loginGate}
-      viewer={viewer}
-      onDismissMenus={dismissAllMenus}
-      isLoading={isLoading}
-      items={jobs}
-      renderItem={renderJobCard}
-      emptyHeading="No GigWorks found for this category."
-    >
+    <FeedScreenFrame {...frameProps} renderItem={renderJobCard}>
       <ContactSheet
         visible={isContactSheetVisible}
         card={contactCard}

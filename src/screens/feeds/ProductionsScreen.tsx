@@ -1,167 +1,50 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import {
-  buildConnectedUsers,
-  connectUser,
-  fetchConnections as requestConnections,
-  fetchProductionsList,
-  type ConnectedUsers,
-  type ConnectionsResult,
-} from '../../service/feeds';
-import type { UserId } from '../../session/session';
+import { fetchProductionsList } from '../../service/feeds';
 import { PRODUCTION_CATEGORIES } from '../../ui/categories';
-import { useCategoryStrip } from '../../ui/CategoryStrip';
-import { useImageViewer } from '../../ui/ImageViewer';
-import { useLoginGate } from '../../ui/LoginRequiredSheet';
 import { buildFileUrl } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
-import { useHardwareBack } from '../../ui/platform/hardwareBack';
 import { openUrl } from '../../ui/platform/urlOpener';
-import { goToMainScreen } from '../../ui/navigation';
-import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
-import {
-  buildShareMailUrl,
-  cardKey,
-  fileButtonFor,
-  hasFile,
-  isOwnPost,
-  prepareProductions,
-  type FeedProduction,
-} from './cardValues';
+import { fileButtonFor, hasFile, isOwnPost, prepareProductions, type FeedProduction } from './cardValues';
 import { FeedScreenFrame } from './FeedScreenFrame';
 import { ListingCard } from './ListingCard';
-import { useCardMaps } from './useCardMaps';
-
-type Run = { cancelled: boolean };
+import { useFeed, type FeedConfig } from './useFeed';
 
 /** The detail view of another user's Production; the route table does not hold it yet. */
 const PRODUCTION_DETAIL_ROUTE = 'ProductionDetailScreen';
 
-/** The Production feed: every Production of one category, to share, connect from and get. */
-export default function ProductionsScreen({ navigation }: RootScreenProps<'ProductionsScreen'>) {
-  const { viewerId } = useViewerId();
-  const loggedIn = isLoggedIn(viewerId);
-  const loginGate = useLoginGate();
-  const { openLoginSheet } = loginGate;
-  const [selectedCategory, setSelectedCategory] = useState('All');
-  const strip = useCategoryStrip();
-
-  const [productions, setProductions] = useState<FeedProduction[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [connectedUsers, setConnectedUsers] = useState<ConnectedUsers>({});
-  const { openMenus, expandedCards, cardImageIndex, ...cardOps } = useCardMaps();
-  const { toggleThreeDotsMenu, dismissAllMenus, toggleExpand, handleJobCardImageScroll } = cardOps;
-
-  const viewer = useImageViewer();
-  const { openFullScreenImageModal } = viewer;
-
-  useHardwareBack(() => {
-    goToMainScreen(navigation, 'Home');
-    return true;
-  });
-
-  const applyConnections = useCallback((result: ConnectionsResult) => {
-    switch (result.kind) {
-      case 'empty':
-        console.log('Fetch connections returned empty response.');
-        setConnectedUsers({});
-        break;
-      case 'ok':
-        setConnectedUsers(buildConnectedUsers(result.rows));
-        break;
-      case 'unusable':
-        break;
-      case 'failed':
-        console.error('Failed to fetch connections:', result.error);
-        break;
-    }
-  }, []);
-
-  const fetchConnections = useCallback(
-    (userId: UserId) => requestConnections(userId).then(applyConnections),
-    [applyConnections],
-  );
-
-  // Connections follow the viewer only, not focus: a change made elsewhere shows on a fresh visit.
-  // A guest's map stays empty: only a signed-in viewer's load or connect ever fills it.
-  useEffect(() => {
-    if (isLoggedIn(viewerId)) void fetchConnections(viewerId);
-  }, [viewerId, fetchConnections]);
-
-  const fetchProductions = useCallback(async (category: string, run: Run) => {
-    setIsLoading(true);
+/** Where the Production feed differs from the GigWork feed. */
+const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
+  route: 'ProductionsScreen',
+  kind: 'Production',
+  categories: PRODUCTION_CATEGORIES,
+  emptyHeading: 'No Productions found for this category.',
+  fetchListings: async (category) => {
     const result = await fetchProductionsList(category);
+    if (result.kind === 'failed') throw result.error;
+    // An empty body means no Productions: the list empties, and the log still calls it a failure.
     if (result.kind === 'empty') {
       console.error('Failed to load productions: Empty response from server.');
-      if (!run.cancelled) {
-        setProductions([]);
-        setIsLoading(false);
-      }
-      return;
+      return [];
     }
-    let list: FeedProduction[];
-    try {
-      if (result.kind === 'failed') throw result.error;
-      list = prepareProductions(result.productions);
-    } catch (error) {
-      console.error('Failed to load productions:', error);
-      if (!run.cancelled) setIsLoading(false);
-      return;
-    }
-    if (run.cancelled) return;
-    setProductions(list);
-    setIsLoading(false);
-  }, []);
+    return prepareProductions(result.productions);
+  },
+  loadFailureLog: 'Failed to load productions:',
+  connectionsLoad: 'viewerChange',
+  connectionsEmptyLog: 'Fetch connections returned empty response.',
+  connectDecoding: 'text',
+  back: 'home',
+};
 
-  // A run per focus and per category change; a newer run or a blur cancels the running one.
-  useFocusEffect(
-    useCallback(() => {
-      const run: Run = { cancelled: false };
-      void fetchProductions(selectedCategory, run);
-      return () => {
-        run.cancelled = true;
-      };
-    }, [selectedCategory, fetchProductions]),
-  );
-
-  const handleConnectPress = useCallback(
-    async (posterId: UserId) => {
-      if (!isLoggedIn(viewerId)) {
-        openLoginSheet();
-        return;
-      }
-      const result = await connectUser(viewerId, posterId, 'text');
-      switch (result.kind) {
-        case 'empty':
-          console.error('Connect error: Empty response from server.');
-          showAlert('Error', 'Failed to connect: Received no response from server.');
-          break;
-        case 'ok':
-          console.log('Connect API result:', result.reply);
-          setConnectedUsers((connected) => ({ ...connected, [String(posterId)]: true }));
-          break;
-        case 'refused':
-          console.log('Connect API result:', result.reply);
-          showAlert('Error', result.message ?? 'Failed to connect.');
-          break;
-        case 'failed':
-          console.error('Connect error:', result.error);
-          showAlert('Network Error', 'Could not connect to server.');
-          break;
-      }
-    },
-    [viewerId, openLoginSheet],
-  );
+/** The Production feed: every Production of one category, to share, connect from and get. */
+export default function ProductionsScreen({ navigation }: RootScreenProps<'ProductionsScreen'>) {
+  const { viewerId, requireViewer, cardProps, frameProps } = useFeed(PRODUCTION_FEED);
 
   const handleFileAccess = useCallback(
     async (production: FeedProduction) => {
-      if (!isLoggedIn(viewerId)) {
-        openLoginSheet();
-        return;
-      }
+      if (requireViewer() === undefined) return;
       if (isOwnPost(production.user, viewerId)) {
         const address = buildFileUrl(production.file_url ?? '');
         try {
@@ -182,79 +65,23 @@ export default function ProductionsScreen({ navigation }: RootScreenProps<'Produ
         { productionId: production.id, productionTitle: production.title },
       );
     },
-    [viewerId, openLoginSheet, navigation],
-  );
-
-  const handleSharePost = useCallback((production: FeedProduction) => {
-    openUrl(buildShareMailUrl('Production', production)).catch(() =>
-      showAlert('Error', 'Could not open mail app to share.'),
-    );
-  }, []);
-
-  const openProfile = useCallback(
-    (userId: UserId) => navigation.navigate('ProfileScreen', { userId }),
-    [navigation],
+    [viewerId, requireViewer, navigation],
   );
 
   const renderJobCard = useCallback(
     ({ item }: ListRenderItemInfo<FeedProduction>) => {
-      const key = cardKey(item.id);
-      const own = isOwnPost(item.user, viewerId);
-      const posterKey = item.user ? String(item.user.id) : '';
+      const shared = cardProps(item);
       return (
         <ListingCard
-          listing={item}
+          {...shared}
           kind="Production"
-          isOwn={own}
-          showConnect={!own && !connectedUsers[posterKey]}
-          isMenuOpen={!!openMenus[key]}
-          isExpanded={!!expandedCards[key]}
-          imageIndex={cardImageIndex[key] ?? 0}
-          action={fileButtonFor(own, hasFile(item))}
-          onPosterPress={openProfile}
-          onConnectPress={handleConnectPress}
-          onToggleMenu={toggleThreeDotsMenu}
-          onShare={handleSharePost}
-          onOpenImage={openFullScreenImageModal}
-          onImageScroll={handleJobCardImageScroll}
-          onToggleExpand={toggleExpand}
+          action={fileButtonFor(shared.isOwn, hasFile(item))}
           onActionPress={handleFileAccess}
         />
       );
     },
-    [
-      viewerId,
-      connectedUsers,
-      openMenus,
-      expandedCards,
-      cardImageIndex,
-      openProfile,
-      handleConnectPress,
-      toggleThreeDotsMenu,
-      handleSharePost,
-      openFullScreenImageModal,
-      handleJobCardImageScroll,
-      toggleExpand,
-      handleFileAccess,
-    ],
+    [cardProps, handleFileAccess],
   );
 
-  return (
-    <FeedScreenFrame
-      activeTab="ProductionsScreen"
-      viewerId={viewerId}
-      loggedIn={loggedIn}
-      categories={PRODUCTION_CATEGORIES}
-      selectedCategory={selectedCategory}
-      onSelectCategory={setSelectedCategory}
-      strip={strip}
-      loginGate={loginGate}
-      viewer={viewer}
-      onDismissMenus={dismissAllMenus}
-      isLoading={isLoading}
-      items={productions}
-      renderItem={renderJobCard}
-      emptyHeading="No Productions found for this category."
-    />
-  );
+  return <FeedScreenFrame {...frameProps} renderItem={renderJobCard} />;
 }

@@ -1,0 +1,244 @@
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+
+import {
+  buildConnectedUsers,
+  connectUser,
+  fetchConnections as requestConnections,
+  type ConnectedUsers,
+  type ConnectionsResult,
+} from '../../service/feeds';
+import type { UserId } from '../../session/session';
+import { useCategoryStrip } from '../../ui/CategoryStrip';
+import { useImageViewer } from '../../ui/ImageViewer';
+import { useLoginGate } from '../../ui/LoginRequiredSheet';
+import { goToMainScreen, useRootNavigation } from '../../ui/navigation';
+import { showAlert } from '../../ui/platform/alerts';
+import { exitApp, useHardwareBack } from '../../ui/platform/hardwareBack';
+import { openUrl } from '../../ui/platform/urlOpener';
+import { useLoad, type LoadRun } from '../../ui/useLoad';
+import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
+import { buildShareMailUrl, cardKey, isOwnPost, type ListingKind } from './cardValues';
+import type { FeedScreenFrame } from './FeedScreenFrame';
+import type { CardListing, ListingCardProps } from './ListingCard';
+import { useCardMaps } from './useCardMaps';
+
+/** What sets one feed apart from the other; everything else the two feeds do alike. */
+export type FeedConfig<L extends CardListing> = {
+  route: 'Home' | 'ProductionsScreen';
+  kind: ListingKind;
+  categories: readonly string[];
+  emptyHeading: string;
+  /**
+   * The listings of a category, ready for the cards. It throws when the reply cannot be used, and the
+   * shown list stays; it logs what its screen logs for a reply that it turns into a list.
+   */
+  fetchListings: (category: string, run: LoadRun) => Promise<L[]>;
+  /** The console error line of a failed load, written with the error. */
+  loadFailureLog: string;
+  /**
+   * When connections are asked for: with every listing run, which then also follows the viewer
+   * (the GigWork feed), or once the viewer is known and on each change of it (the Production feed).
+   */
+  connectionsLoad: 'everyRun' | 'viewerChange';
+  /** The console line of an empty connections reply. */
+  connectionsEmptyLog: string;
+  /** The connect reply: decoded directly, or read as text first so an empty body has its own alert. */
+  connectDecoding: 'json' | 'text';
+  /** The hardware back button: leave the app, or go back to the GigWork feed. */
+  back: 'exitApp' | 'home';
+};
+
+/** The props every card of a feed shares; the screen adds its kind, meta line and action strip. */
+export type SharedCardProps<L extends CardListing> = Omit<
+  ListingCardProps<L>,
+  'kind' | 'location' | 'action' | 'onActionPress'
+>;
+
+/**
+ * One feed screen's state and operations: the viewer, the category strip, the listing load (per
+ * focus, cancelled on blur or by a newer run), connections and connecting, the login gate, sharing,
+ * the per-card maps and the image viewer.
+ */
+export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
+  const navigation = useRootNavigation();
+  const { viewerId, viewerKnown } = useViewerId();
+  const loggedIn = isLoggedIn(viewerId);
+  const loginGate = useLoginGate();
+  const { openLoginSheet } = loginGate;
+  const [selectedCategory, setSelectedCategory] = useState('All');
+  const strip = useCategoryStrip();
+  const [connectedUsers, setConnectedUsers] = useState<ConnectedUsers>({});
+  const { openMenus, expandedCards, cardImageIndex, ...cardOps } = useCardMaps();
+  const { toggleThreeDotsMenu, dismissAllMenus, toggleExpand, handleJobCardImageScroll } = cardOps;
+  const viewer = useImageViewer();
+  const { openFullScreenImageModal } = viewer;
+  const { connectionsLoad, connectionsEmptyLog, connectDecoding, kind } = config;
+
+  useHardwareBack(() => {
+    if (config.back === 'exitApp') exitApp();
+    else goToMainScreen(navigation, 'Home');
+    return true;
+  });
+
+  const applyConnections = useCallback(
+    (result: ConnectionsResult) => {
+      switch (result.kind) {
+        case 'empty':
+          console.log(connectionsEmptyLog);
+          setConnectedUsers({});
+          break;
+        case 'ok':
+          setConnectedUsers(buildConnectedUsers(result.rows));
+          break;
+        case 'unusable':
+          break;
+        case 'failed':
+          console.error('Failed to fetch connections:', result.error);
+          break;
+      }
+    },
+    [connectionsEmptyLog],
+  );
+
+  const fetchConnections = useCallback(
+    (userId: UserId) => requestConnections(userId).then(applyConnections),
+    [applyConnections],
+  );
+
+  // Connections that follow the viewer only, not focus: a change made elsewhere shows on a fresh
+  // visit. A guest's map stays empty: only a signed-in viewer's load or connect ever fills it.
+  useEffect(() => {
+    if (connectionsLoad === 'viewerChange' && isLoggedIn(viewerId)) void fetchConnections(viewerId);
+  }, [connectionsLoad, viewerId, fetchConnections]);
+
+  // A run per focus and per change of category (and of viewer, where connections ride along); a
+  // newer run or a blur cancels the listing part of the running one. Connections always land.
+  const followsViewer = connectionsLoad === 'everyRun';
+  const listings = useLoad(
+    async (run) => {
+      if (followsViewer && isLoggedIn(viewerId)) void fetchConnections(viewerId);
+      try {
+        return await config.fetchListings(selectedCategory, run);
+      } catch (error) {
+        console.error(config.loadFailureLog, error);
+        throw error;
+      }
+    },
+    [selectedCategory, followsViewer ? viewerId : undefined],
+    { whenFocused: true },
+  );
+
+  /** The signed-in viewer's id; for a guest, opens the login gate instead and gives none. */
+  const requireViewer = useCallback((): UserId | undefined => {
+    if (isLoggedIn(viewerId)) return viewerId;
+    openLoginSheet();
+    return undefined;
+  }, [viewerId, openLoginSheet]);
+
+  const handleConnectPress = useCallback(
+    async (posterId: UserId) => {
+      const connectorId = requireViewer();
+      if (connectorId === undefined) return;
+      const result = await connectUser(connectorId, posterId, connectDecoding);
+      switch (result.kind) {
+        case 'empty':
+          console.error('Connect error: Empty response from server.');
+          showAlert('Error', 'Failed to connect: Received no response from server.');
+          break;
+        case 'ok':
+          console.log('Connect API result:', result.reply);
+          setConnectedUsers((connected) => ({ ...connected, [String(posterId)]: true }));
+          break;
+        case 'refused':
+          console.log('Connect API result:', result.reply);
+          showAlert('Error', result.message ?? 'Failed to connect.');
+          break;
+        case 'failed':
+          console.error('Connect error:', result.error);
+          showAlert('Network Error', 'Could not connect to server.');
+          break;
+      }
+    },
+    [requireViewer, connectDecoding],
+  );
+
+  const handleSharePost = useCallback(
+    (listing: L) => {
+      openUrl(buildShareMailUrl(kind, listing)).catch(() =>
+        showAlert('Error', 'Could not open mail app to share.'),
+      );
+    },
+    [kind],
+  );
+
+  const openProfile = useCallback(
+    (userId: UserId) => navigation.navigate('ProfileScreen', { userId }),
+    [navigation],
+  );
+
+  const cardProps = useCallback(
+    (listing: L): SharedCardProps<L> => {
+      const key = cardKey(listing.id);
+      const own = isOwnPost(listing.user, viewerId);
+      const posterKey = listing.user ? String(listing.user.id) : '';
+      return {
+        listing,
+        isOwn: own,
+        showConnect: !own && !connectedUsers[posterKey],
+        isMenuOpen: !!openMenus[key],
+        isExpanded: !!expandedCards[key],
+        imageIndex: cardImageIndex[key] ?? 0,
+        onPosterPress: openProfile,
+        onConnectPress: handleConnectPress,
+        onToggleMenu: toggleThreeDotsMenu,
+        onShare: handleSharePost,
+        onOpenImage: openFullScreenImageModal,
+        onImageScroll: handleJobCardImageScroll,
+        onToggleExpand: toggleExpand,
+      };
+    },
+    [
+      viewerId,
+      connectedUsers,
+      openMenus,
+      expandedCards,
+      cardImageIndex,
+      openProfile,
+      handleConnectPress,
+      toggleThreeDotsMenu,
+      handleSharePost,
+      openFullScreenImageModal,
+      handleJobCardImageScroll,
+      toggleExpand,
+    ],
+  );
+
+  const items = listings.data ?? [];
+  const frameProps = {
+    activeTab: config.route,
+    viewerId,
+    loggedIn,
+    categories: config.categories,
+    selectedCategory,
+    onSelectCategory: setSelectedCategory,
+    strip,
+    loginGate,
+    viewer,
+    onDismissMenus: dismissAllMenus,
+    isLoading: listings.loading,
+    items,
+    emptyHeading: config.emptyHeading,
+  } satisfies Omit<ComponentProps<typeof FeedScreenFrame<L>>, 'renderItem'>;
+
+  return {
+    navigation,
+    viewerId,
+    viewerKnown,
+    loggedIn,
+    requireViewer,
+    items,
+    setItems: listings.setData,
+    cardProps,
+    frameProps,
+  };
+}
