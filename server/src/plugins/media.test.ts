@@ -31,6 +31,24 @@ describe('media folders', () => {
     expect(reply.rawPayload.length).toBeGreaterThan(20);
   });
 
+  it('serves uploaded files as downloads that the browser must not sniff, and pictures inline', async () => {
+    const asset = await t.app.inject({ method: 'GET', url: '/Velmara/Assets/report.pdf' });
+    expect(asset.headers).toMatchObject({
+      'content-disposition': 'attachment',
+      'x-content-type-options': 'nosniff',
+    });
+    const cover = await t.app.inject({ method: 'GET', url: '/Velmara/Cover_Photos/Jobs/a.png' });
+    expect(cover.headers['content-disposition']).toBeUndefined();
+  });
+
+  it('stores files through app.files where they are served', async () => {
+    const name = await t.app.files.put('Assets', Buffer.from('%PDF-1.4 tiny'), '.pdf');
+    const reply = await t.app.inject({ method: 'GET', url: `/Velmara/Assets/${name}` });
+    expect(reply.body).toBe('%PDF-1.4 tiny');
+    await t.app.files.remove('Assets', name);
+    expect((await t.app.inject({ method: 'GET', url: `/Velmara/Assets/${name}` })).statusCode).toBe(404);
+  });
+
   it.each([
     '/Velmara/velmara.sqlite',
     '/Velmara/../velmara.sqlite',

@@ -3,15 +3,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import { dataDirFileStore, MEDIA_FOLDERS, type FileStore } from '../media/storage';
 
-/** The only folders of the data dir that are served; the database file beside them never is. */
-export const MEDIA_FOLDERS = [
-  'Profile_Pictures',
-  'Cover_Photos/Jobs',
-  'Cover_Photos/Productions',
-  'Assets',
-] as const;
-export type MediaFolder = (typeof MEDIA_FOLDERS)[number];
+export { MEDIA_FOLDERS, type MediaFolder } from '../media/storage';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploads are stored: put, remove, exists, where (see media/storage.ts). */
+    files: FileStore;
+  }
+}
 
 export const MEDIA_PREFIX = '/Velmara/';
 
@@ -42,6 +43,7 @@ export interface MediaPluginOptions {
 
 const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, { dataDir }) => {
   ensureMediaFolders(dataDir);
+  fastify.decorate('files', dataDirFileStore(dataDir));
   for (const folder of MEDIA_FOLDERS) {
     await fastify.register(fastifyStatic, {
       root: path.resolve(dataDir, folder),
@@ -56,6 +58,8 @@ const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, { da
       maxAge: '1h',
       setHeaders: (res, filePath) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        // Uploaded files are any type: they download rather than open (and run) on the web app's origin.
+        if (folder === 'Assets') res.setHeader('Content-Disposition', 'attachment');
         // Media share the web build's origin: a document-like file must not run script there.
         if (/\.(html?|xhtml|svgz?|xml)$/i.test(filePath)) {
           res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
