@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../lib/passwords';
 import { makePdf, makeZip } from '../media/documents';
-import { drawAvatar, drawCover, encodePng } from '../media/png';
+import { avatarSvg, coverSvg, renderPng } from '../media/artwork';
 import { ensureMediaFolders } from '../plugins/media';
 import { isUniqueViolation, type Db } from './database';
 import { JOB_CATEGORIES, type JobStatus, type NewJob } from './schema';
@@ -91,7 +91,7 @@ export function seedMoment(when: SeedWhen, now: Date, n: number): string {
 async function seedDemo(db: Db, dataDir: string, password: string, now: Date, scale: number): Promise<void> {
   ensureMediaFolders(dataDir);
   const size = (n: number) => Math.max(8, Math.round(n * scale));
-  const cover = (seed: number) => encodePng(drawCover(seed, size(800), size(600)));
+  const cover = (seed: number) => renderPng(coverSvg(seed, size(800), size(600)));
   const secrets = await Promise.all(SEED_USERS.map(() => hashPassword(password)));
   const write = (folder: string, name: string, content: Buffer) =>
     writeFileSync(path.join(dataDir, folder, name), content);
@@ -101,7 +101,7 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
     for (const [index, user] of SEED_USERS.entries()) {
       const email = `${user.username.replace(/[^a-z0-9]+/gi, '.')}@example.com`;
       const picture = user.picture ? `user_${index + 1}.png` : '';
-      if (picture) write('Profile_Pictures', picture, encodePng(drawAvatar(index + 1, size(256))));
+      if (picture) write('Profile_Pictures', picture, await renderPng(avatarSvg(index + 1, size(256))));
       const row = await trx
         .insertInto('users')
         .values({
@@ -129,7 +129,8 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
     for (const [index, job] of SEED_JOBS.entries()) {
       const createdAt = seedMoment(job.when, now, index);
       const images = Array.from({ length: job.images }, (_, k) => `job_${index + 1}_${k + 1}.png`);
-      images.forEach((name, k) => write('Cover_Photos/Jobs', name, cover(1000 + index * 10 + k)));
+      for (const [k, name] of images.entries())
+        write('Cover_Photos/Jobs', name, await cover(1000 + index * 10 + k));
       const holderId = job.holder ? userId(job.holder) : null;
       const row = await trx
         .insertInto('jobs')
@@ -182,7 +183,8 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
         { length: production.images },
         (_, k) => `production_${index + 1}_${k + 1}.png`,
       );
-      images.forEach((name, k) => write('Cover_Photos/Productions', name, cover(5000 + index * 10 + k)));
+      for (const [k, name] of images.entries())
+        write('Cover_Photos/Productions', name, await cover(5000 + index * 10 + k));
       let fileUrl = '';
       let format = '';
       if (production.file) {
@@ -275,7 +277,7 @@ export async function seedManyJobs(db: Db, count: number, options: SeedManyJobsO
     ensureMediaFolders(options.dataDir);
     for (let k = 1; k <= BENCH_COVERS; k++) {
       const file = path.join(options.dataDir, 'Cover_Photos/Jobs', `bench_${k}.png`);
-      if (!existsSync(file)) writeFileSync(file, encodePng(drawCover(9000 + k)));
+      if (!existsSync(file)) writeFileSync(file, await renderPng(coverSvg(9000 + k)));
     }
   }
   let posters = (await db.selectFrom('users').select('user_id').orderBy('user_id').limit(50).execute()).map(

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { makePdf } from '../media/documents';
-import { drawAvatar, encodePng } from '../media/png';
+import { avatarSvg, renderPng } from '../media/artwork';
 import { buildTestApp, type TestApp } from '../test/fixtures';
 
 describe('media folders', () => {
@@ -11,7 +11,7 @@ describe('media folders', () => {
     // A file-backed database, so that a real velmara.sqlite lies in the data dir beside the media.
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-media-'));
     t = await buildTestApp({ dataDir, database: undefined });
-    writeFileSync(path.join(dataDir, 'Cover_Photos/Jobs/a.png'), encodePng(drawAvatar(1, 16)));
+    writeFileSync(path.join(dataDir, 'Cover_Photos/Jobs/a.png'), await renderPng(avatarSvg(1, 16)));
     writeFileSync(path.join(dataDir, 'Assets/report.pdf'), makePdf(['Report']));
     writeFileSync(path.join(dataDir, 'Profile_Pictures/.hidden.png'), 'x');
     writeFileSync(path.join(dataDir, 'secret.txt'), 'do not serve');
