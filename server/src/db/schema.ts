@@ -114,6 +114,13 @@ export interface ConnectionsTable {
   created_at: IsoTime;
 }
 
+/** One fixed window per limited action and actor, e.g. "send_verification:7". */
+export interface RateLimitsTable {
+  key: string;
+  window_started_at: IsoTime;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
@@ -121,6 +128,7 @@ export interface Database {
   productions: ProductionsTable;
   holds: HoldsTable;
   connections: ConnectionsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;
