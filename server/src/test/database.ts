@@ -4,7 +4,7 @@ import type { DatabaseConfig } from '../db/database';
 
 /**
  * The engine this run of the suite tests: SQLite by default, PostgreSQL in the `server-pg` jest project
- * (which needs VELMARA_TEST_DATABASE_URL, a database the tests may create schemas in).
+ * (which needs VELMARA_TEST_DATABASE_URL, a server and user that may create databases).
  */
 export const TEST_ENGINE: 'sqlite' | 'postgres' =
   process.env.VELMARA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -16,13 +16,15 @@ export interface TestDatabase {
   config: DatabaseConfig;
   /** The PostgreSQL schema that holds its tables (none on SQLite). */
   schema?: string;
-  /** Drops the database's schema; call it once every app on it is closed. */
+  /** Drops the database; call it once every app on it is closed. */
   drop: () => Promise<void>;
 }
 
 /**
  * A fresh, empty database for one test app (or several instances sharing it): an in-memory SQLite, or on
- * PostgreSQL a schema of its own, so that test files run in parallel on one server without meeting.
+ * PostgreSQL a database of its own on the test server, so that test files run in parallel without meeting.
+ * (Not merely a schema: Kysely's migrator reads the catalogue of every schema, and would trip over another
+ * file's schema being dropped at that moment.)
  */
 export async function createTestDatabase(): Promise<TestDatabase> {
   if (TEST_ENGINE === 'sqlite') {
@@ -30,16 +32,15 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   }
   const url = process.env.VELMARA_TEST_DATABASE_URL;
   if (!url) throw new Error('The PostgreSQL tests need VELMARA_TEST_DATABASE_URL.');
-  const schema = `velmara_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  await withAdmin(url, (client) => client.query(`create schema "${schema}"`));
+  // A generated name (digits and hex only), so it is safe inside the quoted identifier.
+  const name = `velmara_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await withAdmin(url, (client) => client.query(`create database "${name}"`));
+  const own = new URL(url);
+  own.pathname = `/${name}`;
   return {
-    schema,
-    config: {
-      dialect: 'postgres',
-      connectionString: url,
-      pool: { options: `-c search_path=${schema}`, max: 10 },
-    },
-    drop: () => withAdmin(url, (client) => client.query(`drop schema if exists "${schema}" cascade`)),
+    schema: 'public',
+    config: { dialect: 'postgres', connectionString: own.toString(), pool: { max: 10 } },
+    drop: () => withAdmin(url, (client) => client.query(`drop database if exists "${name}" with (force)`)),
   };
 }
 
