@@ -10,6 +10,9 @@ function project(displayName, engine) {
     roots: ['<rootDir>/src'],
     testEnvironment: 'node',
     testMatch: ['**/*.test.ts'],
+    // Password hashing (scrypt) and picture rendering are CPU-bound: on a machine busy with other work a
+    // hook can take far longer than jest's 5 s default without anything being wrong.
+    testTimeout: 30_000,
     // Read by src/test/database.ts; each test file's environment has its own copy of process.env.
     setupFiles: engine === 'postgres' ? ['<rootDir>/src/test/onPostgres.ts'] : [],
     transform: {
