@@ -4,7 +4,22 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const distIndex = path.join(root, 'dist', 'index.html');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'metro.web.js',
+];
+
+/** What every web export runs with: no network, and no interactive prompts. */
+export const WEB_BUILD_ENV: Record<string, string> = {
+  EXPO_OFFLINE: '1',
+  CI: process.env.CI ?? '1',
+};
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;
@@ -30,7 +45,7 @@ export function buildWeb(): void {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    env: { ...process.env, ...WEB_BUILD_ENV },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');
