@@ -1,12 +1,14 @@
 /**
  * Feed benchmark: a feed of 2,000 GigWorks served by the reference service, the GigWork feed opened in chromium
  * at phone size. It measures, for the windowed feed and for the same cards all built at once (the
- * baseline, reached with `?renderAllCards`), the time from navigation to the first card and the time
+ * baseline, the app built from `bench/feedBaseline/` with the feeds' list swapped), the time from
+ * navigation to the first card and the time
  * to scroll to the end of the list, and prints both with their ratios.
  *
  *   npm run bench:feed            (builds dist/ when it is stale)
  *   RUNS=5 JOBS=2000 npm run bench:feed
  */
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -16,7 +18,7 @@ import { chromium, type Page } from '@playwright/test';
 
 import { buildApp } from '../server/src/app';
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty, seedManyJobs } from '../server/src/db/seed';
-import { ensureWebBuild } from '../scripts/webBuild';
+import { ensureWebBuild, WEB_BUILD_ENV } from '../scripts/webBuild';
 
 const JOBS = Number(process.env.JOBS ?? 2000);
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -63,9 +65,22 @@ async function measure(page: Page, url: string, firstTitle: string, lastTitle: s
   return { firstCardMs, scrollToEndMs, domNodes, heapMb: Math.round(heapBytes / 1e5) / 10 };
 }
 
+/** Exports the baseline build (every card at once) into `outputDir`. */
+function buildBaseline(outputDir: string): void {
+  console.log('Building the all-at-once baseline (bench/feedBaseline)...');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    cwd: path.join(__dirname, 'feedBaseline'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...WEB_BUILD_ENV },
+  });
+  if (result.status !== 0) throw new Error('The baseline build failed');
+}
+
 async function main() {
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-bench-'));
+  const baselineDir = path.join(dataDir, 'baseline-dist');
+  buildBaseline(baselineDir);
   const app = await buildApp({
     dataDir,
     database: path.join(dataDir, 'velmara.sqlite'),
@@ -77,6 +92,14 @@ async function main() {
   await seedManyJobs(app.db, Math.ceil(JOBS / 0.8), { dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // The same service and data, serving the baseline build.
+  const baselineApp = await buildApp({
+    dataDir,
+    database: path.join(dataDir, 'velmara.sqlite'),
+    webDir: baselineDir,
+  });
+  await baselineApp.listen({ port: 0, host: '127.0.0.1' });
+  const baselineOrigin = `http://127.0.0.1:${(baselineApp.server.address() as AddressInfo).port}`;
 
   const jobs = (
     (await (await fetch(`${origin}/Velmara/api/jobs.php?category=All`)).json()) as {
@@ -118,7 +141,7 @@ async function main() {
           { user: login.user, token: login.token },
         );
         const page = await context.newPage();
-        const url = `${origin}/${variant === 'allAtOnce' ? '?renderAllCards' : ''}`;
+        const url = `${variant === 'allAtOnce' ? baselineOrigin : origin}/`;
         results[variant].push(await measure(page, url, jobs[0].title, jobs[jobs.length - 1].title));
         await context.close();
       }
@@ -126,6 +149,7 @@ async function main() {
   } finally {
     await browser.close();
     await app.close();
+    await baselineApp.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
