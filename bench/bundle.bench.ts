@@ -1,0 +1,156 @@
+/**
+ * Web bundle benchmark: the app's gzipped web JS against that of a bare Expo app with the same stack
+ * navigator, both exported with the app's own build settings and Metro rules. The bare app is written
+ * to a temporary folder and built from this project's node_modules, so nothing is downloaded.
+ *
+ *   npm run bench:bundle
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { WEB_BUILD_ENV } from '../scripts/webBuild';
+
+const root = path.resolve(__dirname, '..');
+/** The goal: the app's web JS at most this many times the bare app's. */
+const GOAL_RATIO = 1.2;
+
+type Size = { raw: number; gzip: number };
+
+const BARE_APP = `import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createStackNavigator();
+
+function Home() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Home</Text>
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+`;
+
+const BARE_INDEX = `import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+
+import App from './App';
+
+registerRootComponent(App);
+`;
+
+// The bare app takes the same web rules as the app, and Metro may follow its linked node_modules
+// back into this project.
+const BARE_METRO = `const { getDefaultConfig } = require('expo/metro-config');
+const { withoutNativeOnlyOnWeb } = require(${JSON.stringify(path.join(root, 'metro.web.js'))});
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(root)}];
+module.exports = withoutNativeOnlyOnWeb(config);
+`;
+
+/** Writes the bare app beside a link to this project's node_modules. */
+function writeBareApp(dir: string): void {
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-stack', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'bare-stack', slug: 'bare-stack', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  writeFileSync(path.join(dir, 'metro.config.js'), BARE_METRO);
+  writeFileSync(path.join(dir, 'index.js'), BARE_INDEX);
+  writeFileSync(path.join(dir, 'App.js'), BARE_APP);
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+function exportWeb(projectDir: string, outputDir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: { ...process.env, ...WEB_BUILD_ENV },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`The web export of ${projectDir} failed`);
+  }
+}
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const full = path.join(dir, entry);
+    if (statSync(full).isDirectory()) return jsFiles(full);
+    return entry.endsWith('.js') ? [full] : [];
+  });
+}
+
+/** Every JS file the export wrote, raw and gzipped at the level a web server would use. */
+function measure(outputDir: string): Size {
+  return jsFiles(outputDir).reduce(
+    (total, file) => {
+      const bytes = readFileSync(file);
+      return { raw: total.raw + bytes.length, gzip: total.gzip + gzipSync(bytes, { level: 9 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+function main(): void {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'velmara-bundle-bench-'));
+  try {
+    const bareDir = path.join(work, 'bare');
+    spawnSync('mkdir', ['-p', bareDir]);
+    writeBareApp(bareDir);
+
+    console.log('Exporting the app for the web...');
+    exportWeb(root, path.join(work, 'app-dist'));
+    console.log('Exporting the bare stack app for the web...');
+    exportWeb(bareDir, path.join(work, 'bare-dist'));
+
+    const app = measure(path.join(work, 'app-dist'));
+    const bare = measure(path.join(work, 'bare-dist'));
+    const ratio = app.gzip / bare.gzip;
+    console.log('');
+    console.log(`app       web JS ${kb(app.raw)} raw, ${kb(app.gzip)} gzipped`);
+    console.log(`bare app  web JS ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzipped`);
+    console.log(`the app's own share: ${kb(app.gzip - bare.gzip)} gzipped`);
+    console.log(`ratio ${ratio.toFixed(2)} (goal at most ${GOAL_RATIO})`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
