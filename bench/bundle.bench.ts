@@ -1,7 +1,8 @@
 /**
  * Web bundle benchmark: the app's gzipped web JS against that of a bare Expo app with the same stack
- * navigator, both exported with the app's own build settings and Metro rules. The bare app is written
- * to a temporary folder and built from this project's node_modules, so nothing is downloaded.
+ * navigator and without reanimated, as a new Expo app builds it (the goal's baseline), and also with
+ * the app's own build settings (like for like). The bare app is written to a temporary folder and
+ * built from this project's node_modules, so nothing is downloaded.
  *
  *   npm run bench:bundle
  */
@@ -20,6 +21,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { WEB_BUILD_ENV } from '../scripts/webBuild';
+
+/** A new Expo app's build: no network, no prompts, none of the app's extra build settings. */
+const DEFAULT_BUILD_ENV: Record<string, string> = { EXPO_OFFLINE: '1', CI: '1' };
 
 const root = path.resolve(__dirname, '..');
 /** The goal: the app's web JS at most this many times the bare app's. */
@@ -63,8 +67,8 @@ import App from './App';
 registerRootComponent(App);
 `;
 
-// The bare app takes the same web rules as the app, and Metro may follow its linked node_modules
-// back into this project.
+// A bare app would not install reanimated; the app's web rule stands in for its absence. Metro may
+// follow the linked node_modules back into this project.
 const BARE_METRO = `const { getDefaultConfig } = require('expo/metro-config');
 const { withoutNativeOnlyOnWeb } = require(${JSON.stringify(path.join(root, 'metro.web.js'))});
 
@@ -95,11 +99,13 @@ function writeBareApp(dir: string): void {
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-function exportWeb(projectDir: string, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+function exportWeb(projectDir: string, outputDir: string, env: Record<string, string>): void {
+  const base = { ...process.env };
+  for (const name of Object.keys(WEB_BUILD_ENV)) delete base[name];
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: projectDir,
     encoding: 'utf8',
-    env: { ...process.env, ...WEB_BUILD_ENV },
+    env: { ...base, ...env },
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
@@ -136,18 +142,25 @@ function main(): void {
     writeBareApp(bareDir);
 
     console.log('Exporting the app for the web...');
-    exportWeb(root, path.join(work, 'app-dist'));
-    console.log('Exporting the bare stack app for the web...');
-    exportWeb(bareDir, path.join(work, 'bare-dist'));
+    exportWeb(root, path.join(work, 'app-dist'), WEB_BUILD_ENV);
+    console.log('Exporting the bare stack app as Expo builds it by default...');
+    exportWeb(bareDir, path.join(work, 'bare-dist'), DEFAULT_BUILD_ENV);
+    console.log("Exporting the bare stack app with the app's build settings...");
+    exportWeb(bareDir, path.join(work, 'bare-same-dist'), WEB_BUILD_ENV);
 
     const app = measure(path.join(work, 'app-dist'));
     const bare = measure(path.join(work, 'bare-dist'));
-    const ratio = app.gzip / bare.gzip;
+    const bareSame = measure(path.join(work, 'bare-same-dist'));
+    const line = (label: string, size: Size) =>
+      console.log(`${label.padEnd(34)}${kb(size.raw).padStart(12)} raw${kb(size.gzip).padStart(12)} gzipped`);
     console.log('');
-    console.log(`app       web JS ${kb(app.raw)} raw, ${kb(app.gzip)} gzipped`);
-    console.log(`bare app  web JS ${kb(bare.raw)} raw, ${kb(bare.gzip)} gzipped`);
-    console.log(`the app's own share: ${kb(app.gzip - bare.gzip)} gzipped`);
-    console.log(`ratio ${ratio.toFixed(2)} (goal at most ${GOAL_RATIO})`);
+    line('app', app);
+    line('bare app, Expo defaults', bare);
+    line("bare app, the app's build settings", bareSame);
+    console.log(
+      `ratio ${(app.gzip / bare.gzip).toFixed(2)} against the bare app (goal at most ${GOAL_RATIO})`,
+    );
+    console.log(`ratio ${(app.gzip / bareSame.gzip).toFixed(2)} like for like`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

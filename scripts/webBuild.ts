@@ -15,10 +15,15 @@ const SOURCES = [
   'metro.web.js',
 ];
 
-/** What every web export runs with: no network, and no interactive prompts. */
+/**
+ * What every web export runs with: no network, no interactive prompts, and Expo's tree shaking
+ * (still marked unstable; the browser journeys run against this build, so they guard it).
+ */
 export const WEB_BUILD_ENV: Record<string, string> = {
   EXPO_OFFLINE: '1',
   CI: process.env.CI ?? '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
 function newestMtime(target: string): number {
