@@ -5,6 +5,7 @@ import IndexScreen from '../screens/accounts/IndexScreen';
 import SignupScreen from '../screens/accounts/SignupScreen';
 import HomeScreen from '../screens/feeds/HomeScreen';
 import ProductionsScreen from '../screens/feeds/ProductionsScreen';
+import CreatePostScreen from '../screens/posting/CreatePostScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
 import PlaceholderScreen from './PlaceholderScreen';
@@ -48,7 +49,7 @@ export const ROUTES: RouteTable = {
   EditProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
   MyPortfolioScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
   CreatePost: {
-    component: PlaceholderScreen,
+    component: CreatePostScreen,
     transition: 'transparentModal',
     navigationBarColor: 'transparent',
   },

@@ -51,6 +51,9 @@ export const colors = {
   errorSurface: palette.whiteGlass,
   backdrop: palette.blackDim,
   viewerBackdrop: palette.black,
+  /** the posting sheet's dimming, lighter than an overlay's */
+  sheetBackdrop: palette.blackHalf,
+  thumbnailRemove: palette.redBright,
   pill: palette.blackSmoke,
   skeleton: palette.fog,
   skeletonShine: palette.whiteShine,

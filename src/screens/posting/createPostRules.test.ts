@@ -6,7 +6,6 @@ import {
   coverRoom,
   imageButtonLabel,
   postFormReducer,
-  progressWidth,
   resultToast,
   sheetTitle,
   showsFileButton,
@@ -103,17 +102,6 @@ describe('pages', () => {
       { type: 'pickFile', file: { uri: 'file:///two.zip', name: 'two.zip' } },
     ]);
     expect(form.productionFile).toEqual({ uri: 'file:///two.zip', name: 'two.zip' });
-  });
-
-  it.each([
-    [-20, '0%'],
-    [0, '0%'],
-    [42.5, '42.5%'],
-    [100, '100%'],
-    [130, '100%'],
-    [Number.NaN, '0%'],
-  ])('draws progress %d as %s', (progress, width) => {
-    expect(progressWidth(progress)).toBe(width);
   });
 });
 

@@ -165,12 +165,6 @@ export function showsFormInputs(form: PostForm): boolean {
   return false;
 }
 
-/** The file bar's fill as a share of its width, whatever the animated value overshoots to. */
-export function progressWidth(progress: number): `${number}%` {
-  const clamped = Math.min(100, Math.max(0, Number.isFinite(progress) ? progress : 0));
-  return `${clamped}%`;
-}
-
 export type SubmitCheck =
   | { kind: 'loginRequired'; title: string; message: string }
   | { kind: 'invalid'; message: string }

@@ -1,0 +1,105 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Animated } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PostType } from '../../service/posting';
+import { DropdownButton, DropdownMenu } from '../../ui/form/Dropdown';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import {
+  TEXTS,
+  categoriesFor,
+  chosenCategory,
+  showsFileButton,
+  showsFormInputs,
+  type PostForm,
+} from './createPostRules';
+import { PostFormInputs } from './PostFormInputs';
+
+type Props = {
+  postType: PostType;
+  form: PostForm;
+  progress: Animated.Value;
+  submitting: boolean;
+  submitDisabled: boolean;
+  onToggleMenu: () => void;
+  onChooseCategory: (category: string) => void;
+  onPickFile: () => void;
+} & Pick<
+  React.ComponentProps<typeof PostFormInputs>,
+  'onChangeText' | 'onAddImages' | 'onRemoveImage' | 'onSubmit'
+>;
+
+/** A form page: its heading, the category choice, for a Production the file, then the inputs. */
+export function PostFormPage({
+  postType,
+  form,
+  progress,
+  onToggleMenu,
+  onChooseCategory,
+  onPickFile,
+  ...inputs
+}: Props) {
+  const category = chosenCategory(form);
+  const menuOpen = postType === 'gigwork' ? form.gigMenuOpen : form.productionMenuOpen;
+  return (
+    <View style={styles.page}>
+      <Text style={styles.heading}>
+        {postType === 'gigwork' ? TEXTS.gigHeading : TEXTS.productionHeading}
+      </Text>
+      <View>
+        <DropdownButton
+          label="Category"
+          value={category}
+          placeholder={TEXTS.categoryPlaceholder}
+          open={menuOpen}
+          onPress={onToggleMenu}
+        />
+        {menuOpen ? (
+          <DropdownMenu options={categoriesFor(postType)} selected={category} onChoose={onChooseCategory} />
+        ) : null}
+      </View>
+      {showsFileButton(form) ? (
+        <View style={styles.file}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={form.productionFile?.name ?? TEXTS.browseFile}
+            onPress={onPickFile}
+            style={({ pressed }) => [styles.fileButton, pressed && styles.pressed]}
+          >
+            <Ionicons name="cloud-upload-outline" size={24} color={colors.accent} />
+            <Text style={styles.fileName} numberOfLines={1}>
+              {form.productionFile?.name ?? TEXTS.browseFile}
+            </Text>
+          </Pressable>
+          {form.productionFile ? (
+            <ProgressBar progress={progress} accessibilityLabel="File received" />
+          ) : null}
+        </View>
+      ) : null}
+      {showsFormInputs(form) ? (
+        <PostFormInputs form={form} withLocation={postType === 'gigwork'} {...inputs} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { gap: spacing.md },
+  heading: { fontSize: type.heading, fontWeight: weight.bold, color: colors.text },
+  file: { gap: spacing.sm },
+  fileButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    height: 56,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.field,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.accent,
+    backgroundColor: colors.accentSoft,
+  },
+  pressed: { opacity: 0.75 },
+  fileName: { flex: 1, fontSize: type.callout, fontWeight: weight.semibold, color: colors.accent },
+});

@@ -1,0 +1,93 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, radius, spacing, type, weight } from '../theme';
+
+type ButtonProps = {
+  /** What the control chooses, for screen readers and tests ("Category"). */
+  label: string;
+  value: string;
+  placeholder: string;
+  open: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The closed face of a choice list: the chosen value, or the placeholder in a lighter style. */
+export function DropdownButton({ label, value, placeholder, open, onPress, style }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value || placeholder }}
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      <Text style={value ? styles.value : styles.placeholder} numberOfLines={1}>
+        {value || placeholder}
+      </Text>
+      <Ionicons name="chevron-down" size={20} color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+type MenuProps = {
+  options: readonly string[];
+  selected?: string;
+  onChoose: (option: string) => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The unfolded list: one row per option, a thin line under every row but the last. */
+export function DropdownMenu({ options, selected, onChoose, style }: MenuProps) {
+  return (
+    <View style={[styles.menu, style]} accessibilityRole="menu">
+      {options.map((option, index) => (
+        <Pressable
+          key={option}
+          accessibilityRole="menuitem"
+          accessibilityLabel={option}
+          accessibilityState={{ selected: option === selected }}
+          onPress={() => onChoose(option)}
+          style={({ pressed }) => [
+            styles.row,
+            index < options.length - 1 && styles.separator,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.rowText, option === selected && styles.rowSelected]}>{option}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 50,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  value: { flex: 1, fontSize: type.input, color: colors.text },
+  placeholder: { flex: 1, fontSize: type.input, color: colors.greyText },
+  menu: {
+    marginTop: spacing.xs,
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  row: { paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  pressed: { backgroundColor: colors.accentSoft },
+  rowText: { fontSize: type.callout, color: colors.text },
+  rowSelected: { color: colors.accent, fontWeight: weight.semibold },
+});
