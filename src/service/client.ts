@@ -115,9 +115,9 @@ export async function postJson(script: string, body: object, options: RequestOpt
  */
 async function appendFile(form: FormData, name: string, file: FilePart): Promise<void> {
   if (Platform.OS === 'web') {
+    // The part's type is the caller's rule, not whatever the browser guessed for the picked file.
     const blob = await (await fetch(file.uri)).blob();
-    const typed = blob.type ? blob : new Blob([blob], { type: file.type });
-    form.append(name, typed, file.name);
+    form.append(name, new Blob([blob], { type: file.type }), file.name);
   } else {
     // React Native's FormData takes this shape for files; the DOM typing does not know it.
     form.append(name, file as unknown as Blob);

@@ -212,7 +212,9 @@ describe('on the web', () => {
     const stubbed = global.fetch as jest.Mock;
     const service = stubbed.getMockImplementation()!;
     stubbed.mockImplementation(async (uri: string, init?: RequestInit) => {
-      if (uri.startsWith('blob:')) return { blob: async () => new Blob([`bytes of ${uri}`]) };
+      // The browser types a picked file by its own table; the part's type must still follow ours.
+      if (uri.startsWith('blob:'))
+        return { blob: async () => new Blob([`bytes of ${uri}`], { type: 'image/jpeg' }) };
       form = init?.body as FormData;
       return service(uri, init);
     });
