@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import path from 'node:path';
 import { SQLITE_FILE_NAME, type DatabaseConfig, type Db } from './db/database';
 import { formatValidationError } from './lib/validation';
-import { HttpError } from './lib/errors';
+import { describeError, type HttpError } from './lib/errors';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
@@ -12,6 +12,7 @@ import webPlugin from './plugins/web';
 import accountRoutes from './routes/accounts';
 import feedRoutes from './routes/feeds';
 import holdRoutes from './routes/holds';
+import postingRoutes from './routes/posting';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -42,8 +43,6 @@ export interface BuildAppOptions {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const UPLOAD_FILE_LIMIT = 20 * 1024 * 1024;
-
-const GENERIC_FAILURE = 'Something went wrong on our side. Please try again later.';
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -106,6 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(feedRoutes, { prefix: API_PREFIX });
   await app.register(holdRoutes, { prefix: API_PREFIX });
+  await app.register(postingRoutes, { prefix: API_PREFIX });
 
   return app;
 }
@@ -114,26 +114,4 @@ function resolveDatabase(database: BuildAppOptions['database'], dataDir: string)
   if (database === undefined) return { dialect: 'sqlite', filename: path.join(dataDir, SQLITE_FILE_NAME) };
   if (typeof database === 'string') return { dialect: 'sqlite', filename: database };
   return database;
-}
-
-/** The status and user-facing message of a failure; internals (stack, SQL, paths) never leave. */
-function describeError(error: FastifyError | HttpError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  const fastifyError = error as FastifyError;
-  if (fastifyError.validation) return { status: 400, message: fastifyError.message };
-  const status = fastifyError.statusCode ?? 500;
-  if (status < 400 || status >= 500) return { status: 500, message: GENERIC_FAILURE };
-  switch (fastifyError.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status, message: 'The request is too large.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status, message: 'Unsupported content type.' };
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status, message: 'The request body is not valid JSON.' };
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return { status, message: 'The request length is not valid.' };
-    default:
-      return { status, message: status === 404 ? 'Not found' : 'The request could not be processed.' };
-  }
 }

@@ -1,0 +1,63 @@
+import type { Db } from '../db/database';
+
+export interface NewGigWork {
+  userId: number;
+  title: string;
+  description: string;
+  category: string;
+  location: string;
+  /** Stored cover names, in the order they were sent. */
+  images: string[];
+}
+
+export interface NewProductionListing {
+  userId: number;
+  title: string;
+  description: string;
+  category: string;
+  images: string[];
+  fileName: string;
+  format: string;
+}
+
+/** A new GigWork is open to holders: Active, without a holder. */
+export async function insertGigWork(db: Db, job: NewGigWork, now = new Date()): Promise<number> {
+  const row = await db
+    .insertInto('jobs')
+    .values({
+      user_id: job.userId,
+      title: job.title,
+      description: job.description,
+      category: job.category,
+      location: job.location,
+      status: 'Active',
+      holder_user_id: null,
+      images: job.images.join(','),
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function insertProduction(
+  db: Db,
+  production: NewProductionListing,
+  now = new Date(),
+): Promise<number> {
+  const row = await db
+    .insertInto('productions')
+    .values({
+      user_id: production.userId,
+      title: production.title,
+      description: production.description,
+      category: production.category,
+      images: production.images.join(','),
+      file_url: production.fileName,
+      format: production.format,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}

@@ -1,0 +1,288 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { makePdf } from '../media/documents';
+import { NOT_AN_IMAGE } from '../media/images';
+import { NOT_SIGNED_IN, NOT_YOUR_REQUEST } from '../plugins/auth';
+import { bearer, buildTestApp, call, createUser, type TestApp, type TestUser } from '../test/fixtures';
+import { MAX_COVER_BYTES, MAX_PRODUCTION_FILE_BYTES, POST_MESSAGES } from './posting';
+
+type Part =
+  [name: string, value: string] | [name: string, file: { bytes: Buffer; fileName: string; type?: string }];
+
+/** A multipart body as the app sends it: parts in order, files with their own name and declared type. */
+function multipart(parts: Part[]) {
+  const boundary = `----velmara${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`));
+      chunks.push(Buffer.from(value), Buffer.from('\r\n'));
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.fileName}"\r\n` +
+            `Content-Type: ${value.type ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+      );
+      chunks.push(value.bytes, Buffer.from('\r\n'));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+const FOLDERS = ['Cover_Photos/Jobs', 'Cover_Photos/Productions', 'Assets'];
+const SVG = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
+);
+
+describe('create_post.php', () => {
+  let t: TestApp;
+  let poster: TestUser;
+  let other: TestUser;
+  let photo: Buffer;
+  let png: Buffer;
+
+  const post = (as: TestUser | null, parts: Part[]) => {
+    const body = multipart(parts);
+    return call(t.app, {
+      method: 'POST',
+      url: '/Velmara/api/create_post.php',
+      payload: body.payload,
+      headers: {
+        'content-type': body.contentType,
+        accept: 'application/json',
+        ...(as ? bearer(as.token) : {}),
+      },
+    });
+  };
+
+  const texts = (user: TestUser, postType: string, extra: Part[] = []): Part[] => [
+    ['user_id', String(user.user_id)],
+    ['postType', postType],
+    ['title', 'Logo pack'],
+    ['description', 'Six logos in two colours'],
+    ['category', postType === 'gigwork' ? 'Creative' : 'Graphics'],
+    ...extra,
+  ];
+  const cover = (bytes: Buffer, fileName = 'IMG_01.jpg', type = 'image/jpg'): Part => [
+    'coverImages',
+    { bytes, fileName, type },
+  ];
+  const prodFile = (bytes: Buffer, fileName = 'Brief.pdf'): Part => [
+    'prodFile',
+    { bytes, fileName, type: 'application/pdf' },
+  ];
+  const stored = () => FOLDERS.flatMap((folder) => readdirSync(path.join(t.dataDir, folder)));
+  const rows = async () => ({
+    jobs: await t.app.db.selectFrom('jobs').selectAll().execute(),
+    productions: await t.app.db.selectFrom('productions').selectAll().execute(),
+  });
+
+  beforeAll(async () => {
+    t = await buildTestApp();
+    poster = await createUser(t.app);
+    other = await createUser(t.app);
+    // A phone photo: it names the camera's owner and the place it was taken.
+    photo = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#006837' } })
+      .jpeg()
+      .withExif({ IFD0: { Artist: 'Ama Keza' }, IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '1/1 56/1 0/1' } })
+      .toBuffer();
+    png = await sharp({ create: { width: 40, height: 20, channels: 4, background: '#FFFFFF' } })
+      .png()
+      .toBuffer();
+  });
+  afterAll(() => t.close());
+  afterEach(async () => {
+    for (const folder of FOLDERS) {
+      for (const name of readdirSync(path.join(t.dataDir, folder)))
+        rmSync(path.join(t.dataDir, folder, name));
+    }
+    await t.app.db.deleteFrom('jobs').execute();
+    await t.app.db.deleteFrom('productions').execute();
+  });
+
+  it('stores a GigWork with five covers, re-encoded without their metadata, and serves them', async () => {
+    const reply = await post(poster, [
+      ...texts(poster, 'gigwork', [['location', '']]),
+      cover(photo),
+      cover(png, 'shot.PNG', 'image/PNG'),
+      cover(photo, 'photo', 'image/jpeg'),
+      cover(png, 'a.png', 'image/png'),
+      cover(photo, 'b.jpeg', 'image/jpeg'),
+    ]);
+    expect(reply).toMatchObject({
+      status: 200,
+      body: { status: 'success', message: POST_MESSAGES.gigworkCreated },
+    });
+
+    const { jobs } = await rows();
+    expect(jobs).toHaveLength(1);
+    expect(jobs[0]).toMatchObject({
+      user_id: poster.user_id,
+      title: 'Logo pack',
+      category: 'Creative',
+      location: '',
+      status: 'Active',
+      holder_user_id: null,
+    });
+    const names = jobs[0].images.split(',');
+    expect(names).toHaveLength(5);
+    expect(names.map((name) => path.extname(name))).toEqual(['.jpg', '.png', '.jpg', '.png', '.jpg']);
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
+
+    const served = await t.app.inject({ method: 'GET', url: `/Velmara/Cover_Photos/Jobs/${names[0]}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 1600, height: 800 });
+    expect(meta.exif).toBeUndefined();
+    expect(served.rawPayload.includes('Ama Keza')).toBe(false);
+  });
+
+  it('stores a Production with its file under a generated name, served as a download', async () => {
+    const pdf = makePdf(['Brief']);
+    const reply = await post(poster, [
+      ...texts(poster, 'production'),
+      prodFile(pdf, 'Brief.PDF'),
+      cover(png),
+    ]);
+    expect(reply.body).toEqual({ status: 'success', message: POST_MESSAGES.productionCreated });
+
+    const { productions, jobs } = await rows();
+    expect(jobs).toHaveLength(0);
+    expect(productions[0]).toMatchObject({ category: 'Graphics', format: 'PDF' });
+    expect(productions[0].file_url).toMatch(/^[0-9a-f]{32}\.pdf$/);
+    expect(productions[0].images).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(existsSync(path.join(t.dataDir, 'Cover_Photos/Productions', productions[0].images))).toBe(true);
+
+    const served = await t.app.inject({ method: 'GET', url: `/Velmara/Assets/${productions[0].file_url}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-disposition']).toBe('attachment');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(pdf)).toBe(true);
+  });
+
+  it.each([
+    ['../../x', /^[0-9a-f]{32}\.bin$/, ''],
+    ['..\\..\\page.html', /^[0-9a-f]{32}\.bin$/, 'HTML'],
+    ['/etc/passwd', /^[0-9a-f]{32}\.bin$/, ''],
+  ])('keeps a file named %j under a generated name in Assets only', async (fileName, stored, format) => {
+    const reply = await post(poster, [
+      ...texts(poster, 'production'),
+      prodFile(Buffer.from('hello'), fileName),
+    ]);
+    expect(reply.status).toBe(200);
+    const { productions } = await rows();
+    expect(productions[0].file_url).toMatch(stored);
+    expect(productions[0].format).toBe(format);
+    expect(readdirSync(path.join(t.dataDir, 'Assets'))).toContain(productions[0].file_url);
+    expect(existsSync(path.join(t.dataDir, '..', 'x'))).toBe(false);
+  });
+
+  describe('refuses, leaving no file and no row behind', () => {
+    let sixCovers: Part[];
+    beforeAll(() => {
+      sixCovers = Array.from({ length: 6 }, () => cover(png, 'a.png', 'image/png'));
+    });
+
+    it.each<[string, () => Part[], number, string]>([
+      ['a sixth cover', () => [...texts(poster, 'gigwork'), ...sixCovers], 400, POST_MESSAGES.tooManyCovers],
+      [
+        'an oversized cover',
+        () => [...texts(poster, 'gigwork'), cover(png), cover(Buffer.alloc(MAX_COVER_BYTES + 1))],
+        413,
+        POST_MESSAGES.coverTooLarge,
+      ],
+      [
+        'an oversized file',
+        () => [
+          ...texts(poster, 'production'),
+          cover(png),
+          prodFile(Buffer.alloc(MAX_PRODUCTION_FILE_BYTES + 1)),
+        ],
+        413,
+        POST_MESSAGES.fileTooLarge,
+      ],
+      [
+        'a PDF named .jpg',
+        () => [...texts(poster, 'gigwork'), cover(png), cover(makePdf(['x']), 'cat.jpg', 'image/jpeg')],
+        400,
+        NOT_AN_IMAGE,
+      ],
+      [
+        'an SVG cover',
+        () => [
+          ...texts(poster, 'production'),
+          prodFile(makePdf(['x'])),
+          cover(SVG, 'logo.svg', 'image/svg+xml'),
+        ],
+        400,
+        NOT_AN_IMAGE,
+      ],
+      [
+        'a Production without its file',
+        () => [...texts(poster, 'production'), cover(png)],
+        400,
+        POST_MESSAGES.fileMissing,
+      ],
+      [
+        'a GigWork with a file',
+        () => [...texts(poster, 'gigwork'), prodFile(makePdf(['x'])), cover(png)],
+        400,
+        POST_MESSAGES.fileOnGigWork,
+      ],
+      [
+        'two files',
+        () => [...texts(poster, 'production'), prodFile(makePdf(['x'])), prodFile(makePdf(['y']))],
+        400,
+        POST_MESSAGES.secondFile,
+      ],
+    ])('%s', async (_, parts, status, message) => {
+      const reply = await post(poster, parts());
+      expect(reply).toMatchObject({ status, body: { status: 'error', success: false, message } });
+      expect(await rows()).toEqual({ jobs: [], productions: [] });
+      expect(stored()).toEqual([]);
+    });
+  });
+
+  it.each<[string, Part[], string]>([
+    ['a blank title', [['title', '   ']], POST_MESSAGES.title],
+    ['an overlong title', [['title', 'x'.repeat(121)]], POST_MESSAGES.titleTooLong],
+    ['no description', [['description', '']], POST_MESSAGES.description],
+    ['a Production category on a GigWork', [['category', 'Graphics']], POST_MESSAGES.category],
+    ['an overlong location', [['location', 'x'.repeat(121)]], POST_MESSAGES.locationTooLong],
+    ['an unknown post type', [['postType', 'article']], POST_MESSAGES.postType],
+  ])('answers %s with a clear 400', async (_, changes, message) => {
+    const changed = new Map(texts(poster, 'gigwork', [['location', 'Kigali']]) as [string, string][]);
+    for (const [name, value] of changes as [string, string][]) changed.set(name, value);
+    const reply = await post(poster, [...changed]);
+    expect(reply).toMatchObject({ status: 400, body: { status: 'error', success: false, message } });
+    expect((await rows()).jobs).toEqual([]);
+  });
+
+  it.each([
+    ['another user', () => other, NOT_YOUR_REQUEST],
+    ['nobody signed in', () => null, NOT_SIGNED_IN],
+  ])('refuses a post for a user_id of %s', async (_, as, message) => {
+    const reply = await post(as(), [...texts(poster, 'gigwork'), cover(png)]);
+    expect(reply).toMatchObject({ status: 401, body: { status: 'error', success: false, message } });
+    expect(await rows()).toEqual({ jobs: [], productions: [] });
+    expect(stored()).toEqual([]);
+  });
+
+  it('answers a form that is not multipart in words', async () => {
+    const reply = await call(t.app, {
+      method: 'POST',
+      url: '/Velmara/api/create_post.php',
+      payload: { user_id: poster.user_id },
+      headers: bearer(poster.token),
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { status: 'error', success: false, message: POST_MESSAGES.notMultipart },
+    });
+  });
+});
