@@ -6,8 +6,17 @@ import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../
 import { renderScreen } from '../../../test/render';
 import { pickDocument, pickImages, type PickedImage } from '../../ui/platform/pickers';
 import { loadIconFonts } from '../../ui/test/iconFonts';
+import { pressOverlayBack } from '../../ui/test/overlays';
 import { signIn, watchOutput } from '../feeds/feedFixtures';
 import CreatePostScreen from './CreatePostScreen';
+
+// Phones' back button: the sheet's handler is captured so the tests can press it.
+const backHandlers: (() => boolean)[] = [];
+jest.mock('../../ui/platform/hardwareBack', () => ({
+  ...jest.requireActual('../../ui/platform/hardwareBack'),
+  useHardwareBack: (handler: () => boolean) => backHandlers.push(handler),
+}));
+const pressBack = () => act(() => void backHandlers[backHandlers.length - 1]());
 
 jest.mock('../../ui/platform/pickers', () => ({ pickImages: jest.fn(), pickDocument: jest.fn() }));
 const mockedPickImages = pickImages as jest.MockedFunction<typeof pickImages>;
@@ -130,6 +139,18 @@ describe('pages', () => {
     chooseCategory('Manual');
     expect(screen.getByLabelText('Title').props.value).toBe('');
     expect(button('Add Cover Images')).toBeTruthy();
+  });
+
+  it('hardware back hides a shown toast first, then closes the sheet', async () => {
+    const utils = await openSheet();
+    await openGigWorkForm();
+    fireEvent.press(button('Submit Post'));
+    expect(screen.getByText('Title and description are required.')).toBeTruthy();
+    pressOverlayBack();
+    await waitFor(() => expect(screen.queryByText('Title and description are required.')).toBeNull());
+    expect(utils.routeNames()).toEqual(['Home', 'CreatePost']);
+    pressBack();
+    await waitFor(() => expect(utils.routeNames()).toEqual(['Home']));
   });
 
   it('closes from the close control and from the backdrop', async () => {

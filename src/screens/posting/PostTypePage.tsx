@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentSoft,
   },
   words: { flex: 1, gap: 2 },
-  label: { fontSize: type.input, fontWeight: weight.bold, color: colors.text },
+  label: { fontSize: type.large, fontWeight: weight.bold, color: colors.text },
   subtitle: { fontSize: type.body, color: colors.textMuted },
 });

@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  value: { flex: 1, fontSize: type.input, color: colors.text },
-  placeholder: { flex: 1, fontSize: type.input, color: colors.greyText },
+  value: { flex: 1, fontSize: type.large, color: colors.text },
+  placeholder: { flex: 1, fontSize: type.large, color: colors.greyText },
   menu: {
     marginTop: spacing.xs,
     borderRadius: radius.field,
