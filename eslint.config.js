@@ -15,6 +15,27 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The web bundle: one icon set at a time by path, and MaterialCommunityIcons from the app's subset.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one set by path, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Use src/ui/icons/MaterialCommunityIcons (add the glyph to its table).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.js', 'server/*.js', '.ci/**', 'bench/**/*.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly' },
