@@ -13,6 +13,7 @@ import accountRoutes from './routes/accounts';
 import feedRoutes from './routes/feeds';
 import holdRoutes from './routes/holds';
 import postingRoutes from './routes/posting';
+import portfolioRoutes from './routes/portfolio';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -106,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(feedRoutes, { prefix: API_PREFIX });
   await app.register(holdRoutes, { prefix: API_PREFIX });
   await app.register(postingRoutes, { prefix: API_PREFIX });
+  await app.register(portfolioRoutes, { prefix: API_PREFIX });
 
   return app;
 }

@@ -1,6 +1,5 @@
 import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
 import {
-  changeFailureText,
   deleteItemId,
   deleteListing,
   fetchUserJobs,
@@ -8,6 +7,7 @@ import {
   itemKindOf,
   listingId,
   updateListing,
+  errorText,
   type ChangeResult,
 } from './portfolio';
 
@@ -92,7 +92,7 @@ describe('the id table and the kind', () => {
   });
 });
 
-const failureOf = (result: ChangeResult) => (result.kind === 'ok' ? undefined : changeFailureText(result));
+const failureOf = (result: ChangeResult) => (result.kind === 'ok' ? undefined : errorText(result.error));
 
 describe('updateListing', () => {
   it('posts every member in order, ids in the type they came in', async () => {
@@ -132,7 +132,7 @@ describe('updateListing', () => {
       description: 'd',
       category: 'Other',
     });
-    expect(result.kind).toBe('refused');
+    expect(result.kind).toBe('failed');
     expect(failureOf(result)).toBe(failure);
   });
 
@@ -175,8 +175,8 @@ describe('deleteListing', () => {
   });
 
   it.each([
-    ['error true without message', json({ error: true }), 'refused', 'Delete failed with status 200'],
-    ['a 404 with a message', json({ error: true, message: 'Gone' }, 404), 'refused', 'Gone'],
+    ['error true without message', json({ error: true }), 'failed', 'Delete failed with status 200'],
+    ['a 404 with a message', json({ error: true, message: 'Gone' }, 404), 'failed', 'Gone'],
     ['an HTML 500', html(500), 'failed', undefined],
     ['a transport failure', networkFailure('Network request failed'), 'failed', 'Network request failed'],
   ])('%s', async (_label, answer, kind, failure) => {

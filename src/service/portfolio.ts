@@ -1,5 +1,5 @@
 import type { UserId } from '../session/session';
-import { decodeJson, get, guarded, messageOf, postJson, type Failed, type Reply } from './client';
+import { get, guarded, judgeStatusAndError, judgeStatusFirst, postJson, type Failed } from './client';
 import type { ListingId } from './feeds';
 
 /** The portfolio's two kinds of listing; the kind picks the script and is written into failure texts. */
@@ -49,12 +49,6 @@ export function deleteItemId(listing: OwnListing): ListingId | undefined {
 export type OwnJobsResult = { kind: 'ok'; jobs: OwnListing[] } | Failed;
 export type OwnProductionsResult = { kind: 'ok'; productions: OwnListing[] } | Failed;
 
-/** A status outside 200..299 fails with `failureText` before the body is looked at. */
-function statusFirst(reply: Reply, failureText: string): unknown {
-  if (!reply.ok) throw new Error(`${failureText}${reply.status}`);
-  return decodeJson(reply);
-}
-
 /** Absent or null is an empty list; a reply of another shape is broken. */
 function ownList(decoded: unknown, field: string): OwnListing[] {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
@@ -69,7 +63,10 @@ function ownList(decoded: unknown, field: string): OwnListing[] {
 export function fetchUserJobs(userId: UserId): Promise<OwnJobsResult> {
   return guarded(async () => {
     const reply = await get('get_user_jobs.php', [['user_id', userId]]);
-    const jobs = ownList(statusFirst(reply, 'Job API failed with status '), 'jobs');
+    const jobs = ownList(
+      judgeStatusFirst(reply, (r) => `Job API failed with status ${r.status}`),
+      'jobs',
+    );
     return { kind: 'ok', jobs } as const;
   });
 }
@@ -77,29 +74,18 @@ export function fetchUserJobs(userId: UserId): Promise<OwnJobsResult> {
 export function fetchUserProductions(userId: UserId): Promise<OwnProductionsResult> {
   return guarded(async () => {
     const reply = await get('get_user_productions.php', [['user_id', userId]]);
-    const productions = ownList(statusFirst(reply, 'Production API failed with status '), 'productions');
+    const decoded = judgeStatusFirst(reply, (r) => `Production API failed with status ${r.status}`);
+    const productions = ownList(decoded, 'productions');
     return { kind: 'ok', productions } as const;
   });
 }
 
-/** A refusal always carries the text the user is shown: the service's `message` or the call's own. */
-export type ChangeResult = { kind: 'ok' } | { kind: 'refused'; message: string } | Failed;
-
-function isTruthy(value: unknown): boolean {
-  return Boolean(value);
-}
-
 /**
- * The reply is parsed first, whatever its status, so an empty or non-JSON body fails with the parser's
- * text even on a 500. Then a bad status or a truthy `error` refuses, with `message` or the fallback.
+ * Update and delete parse the reply first, whatever its status, so an empty or non-JSON body fails with
+ * the parser's text even on a 500; then a bad status or a truthy `error` fails with `message` or the
+ * call's own text.
  */
-function judgeChange(reply: Reply, fallback: string): ChangeResult {
-  const decoded: unknown = decodeJson(reply);
-  const flagged =
-    typeof decoded === 'object' && decoded !== null && isTruthy((decoded as { error?: unknown }).error);
-  if (!reply.ok || flagged) return { kind: 'refused', message: messageOf(decoded) ?? fallback };
-  return { kind: 'ok' };
-}
+export type ChangeResult = { kind: 'ok' } | Failed;
 
 const UPDATE_SCRIPTS: Record<ItemKind, string> = {
   Job: 'update_job.php',
@@ -130,7 +116,8 @@ export function updateListing(kind: ItemKind, update: ListingUpdate): Promise<Ch
   };
   return guarded(async () => {
     const reply = await postJson(UPDATE_SCRIPTS[kind], body);
-    return judgeChange(reply, `Failed to update ${kind}. Status: ${reply.status}`);
+    judgeStatusAndError(reply, (r) => `Failed to update ${kind}. Status: ${r.status}`);
+    return { kind: 'ok' } as const;
   });
 }
 
@@ -141,16 +128,12 @@ export function deleteListing(
   const body = { item_id: target.itemId, user_id: target.userId };
   return guarded(async () => {
     const reply = await postJson(DELETE_SCRIPTS[kind], body);
-    return judgeChange(reply, `Delete failed with status ${reply.status}`);
+    judgeStatusAndError(reply, (r) => `Delete failed with status ${r.status}`);
+    return { kind: 'ok' } as const;
   });
 }
 
 /** The text a screen puts after "Cause: ". */
-export function changeFailureText(result: Exclude<ChangeResult, { kind: 'ok' }>): string {
-  if (result.kind === 'refused') return result.message;
-  return errorText(result.error);
-}
-
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return error === undefined || error === null ? '' : String(error);
