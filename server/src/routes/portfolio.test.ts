@@ -8,13 +8,8 @@ import {
   type TestApp,
   type TestUser,
 } from '../test/fixtures';
-import {
-  CATEGORY_REFUSED,
-  DESCRIPTION_REQUIRED,
-  LISTING_NOT_FOUND,
-  NOT_YOUR_LISTING,
-  TITLE_REQUIRED,
-} from './portfolio';
+import { CATEGORY_REFUSED, LISTING_NOT_FOUND, NOT_YOUR_LISTING } from './portfolio';
+import { MAX_TITLE_LENGTH, POST_MESSAGES } from './posting';
 
 let t: TestApp;
 let owner: TestUser;
@@ -111,7 +106,7 @@ describe('updating a listing', () => {
     ...fields,
   });
 
-  it('saves the owner’s change, trimmed, with ids as numbers or texts', async () => {
+  it('saves the owner’s change as sent, with ids as numbers or texts', async () => {
     const id = await createJob(t.app, owner.user_id);
     const reply = await post(owner, 'update_job.php', {
       ...body(id, { title: '  Paint a fence ' }),
@@ -120,7 +115,7 @@ describe('updating a listing', () => {
     });
     expect(reply).toMatchObject({ status: 200, body: { success: true, message: 'GigWork updated.' } });
     expect(await job(id)).toMatchObject({
-      title: 'Paint a fence',
+      title: '  Paint a fence ',
       description: 'New description',
       category: 'Creative',
     });
@@ -143,9 +138,10 @@ describe('updating a listing', () => {
   });
 
   it.each([
-    ['a blank title', { title: '   ' }, TITLE_REQUIRED],
-    ['an empty description', { description: '' }, DESCRIPTION_REQUIRED],
-    ['a missing title', { title: undefined }, TITLE_REQUIRED],
+    ['a blank title', { title: '   ' }, POST_MESSAGES.title],
+    ['an empty description', { description: '' }, POST_MESSAGES.description],
+    ['a missing title', { title: undefined }, POST_MESSAGES.title],
+    ['an overlong title', { title: 'x'.repeat(MAX_TITLE_LENGTH + 1) }, POST_MESSAGES.titleTooLong],
   ])('refuses %s with the error flag', async (_label, fields, message) => {
     const id = await createJob(t.app, owner.user_id);
     const reply = await post(owner, 'update_job.php', body(id, fields));

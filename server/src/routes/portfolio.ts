@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { badRequest } from '../lib/errors';
 import { Id, IdText, parseId } from '../lib/ids';
 import { requireActingUser } from '../plugins/auth';
 import {
@@ -9,12 +10,10 @@ import {
   updateListing,
   type ListingTable,
 } from './portfolio.repository';
-import { Envelope, failureResponses, NonBlank } from './schemas';
+import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH, POST_MESSAGES } from './posting';
+import { Envelope, failureResponses } from './schemas';
 
 export { CATEGORY_REFUSED, LISTING_NOT_FOUND, NOT_YOUR_LISTING } from './portfolio.repository';
-
-export const TITLE_REQUIRED = 'Please enter a title.';
-export const DESCRIPTION_REQUIRED = 'Please enter a description.';
 
 const OwnerQuery = Type.Object({ user_id: IdText('user_id must be a user id.') });
 
@@ -65,9 +64,10 @@ const updateSchema = {
   body: Type.Object({
     user_id: Id('user_id must be a user id.'),
     id: Id('id must be a listing id.'),
-    title: NonBlank(200, TITLE_REQUIRED),
-    description: NonBlank(5000, DESCRIPTION_REQUIRED),
-    category: Type.String({ minLength: 1, maxLength: 100, errorMessage: 'Please choose a category.' }),
+    // Lengths are checked in the handler, so an overlong text is not told it is missing.
+    title: Type.String({ pattern: '\\S', errorMessage: POST_MESSAGES.title }),
+    description: Type.String({ pattern: '\\S', errorMessage: POST_MESSAGES.description }),
+    category: Type.String({ minLength: 1, maxLength: 100, errorMessage: POST_MESSAGES.category }),
   }),
   response: { 200: Envelope, ...failureResponses },
 };
@@ -103,10 +103,13 @@ const listingChangeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ] as const) {
     app.post(`/update_${kind}.php`, { schema: updateSchema }, async (request) => {
       const userId = requireActingUser(request, request.body.user_id);
+      // Stored as sent, as a new post's texts are.
       const { title, description, category } = request.body;
+      if (title.length > MAX_TITLE_LENGTH) throw badRequest(POST_MESSAGES.titleTooLong);
+      if (description.length > MAX_DESCRIPTION_LENGTH) throw badRequest(POST_MESSAGES.descriptionTooLong);
       await updateListing(app.db, table, parseId(request.body.id, 'id'), userId, {
-        title: title.trim(),
-        description: description.trim(),
+        title,
+        description,
         category,
       });
       return { success: true, message: `${KIND_NAMES[table]} updated.` };
