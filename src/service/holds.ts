@@ -95,7 +95,10 @@ export function fetchHeldJobs(userId: UserId, type: HeldListType): Promise<HeldJ
       ['user_id', userId],
       ['type', type],
     ]);
-    const decoded = judgeStatusFirst<unknown>(reply, ` for ${type}`);
+    const decoded = judgeStatusFirst<unknown>(
+      reply,
+      (failed) => `HTTP error! status: ${failed.status} for ${type}`,
+    );
     if (!Array.isArray(decoded)) throw new TypeError(`Held works reply for ${type} is not a list`);
     return { kind: 'ok', works: decoded as HeldWork[] } as const;
   });

@@ -5,7 +5,6 @@ import {
   formatHeldDate,
   getJobImageSources,
   heldPageRecords,
-  optionsMenuPosition,
   personName,
   personOf,
   recordKey,
@@ -144,8 +143,4 @@ describe('getJobImageSources', () => {
     expect(urls[2]).toMatch(/\/Velmara\/Cover_Photos\/Jobs\/$/);
     expect(urls[3]).toBe(urls[0]);
   });
-});
-
-it('puts the options menu under the measured button, right edges 15 apart', () => {
-  expect(optionsMenuPosition({ x: 320, y: 300, width: 30, height: 30 })).toEqual({ top: 280, left: 165 });
 });

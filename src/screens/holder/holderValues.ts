@@ -71,21 +71,6 @@ export function getJobImageSources(images: HeldWork['images']): string[] {
   return buildCoverImageUrls(images, MEDIA_FOLDERS.jobCovers);
 }
 
-export type Anchor = { x: number; y: number; width: number; height: number };
-export const NO_ANCHOR: Anchor = { x: 0, y: 0, width: 0, height: 0 };
-export const OPTIONS_MENU_WIDTH = 200;
-
-/**
- * The options menu under a measured three-dots button: its top at the button's bottom − 10, lifted a
- * further 40; its right edge 15 points right of the button's right edge.
- */
-export function optionsMenuPosition(anchor: Anchor): { top: number; left: number } {
-  return {
-    top: anchor.y + anchor.height - 10 - 40,
-    left: anchor.x + anchor.width + 15 - OPTIONS_MENU_WIDTH,
-  };
-}
-
 function sameCalendarDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
