@@ -5,6 +5,7 @@ import IndexScreen from '../screens/accounts/IndexScreen';
 import SignupScreen from '../screens/accounts/SignupScreen';
 import HomeScreen from '../screens/feeds/HomeScreen';
 import ProductionsScreen from '../screens/feeds/ProductionsScreen';
+import HolderScreen from '../screens/holder/HolderScreen';
 import CreatePostScreen from '../screens/posting/CreatePostScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
@@ -43,7 +44,7 @@ export const ROUTES: RouteTable = {
   Search: { component: PlaceholderScreen, transition: 'none' },
   ProductionsScreen: { component: ProductionsScreen, transition: 'none' },
   Connections: { component: PlaceholderScreen, transition: 'none' },
-  Holder: { component: PlaceholderScreen, transition: 'none' },
+  Holder: { component: HolderScreen, transition: 'none', ignoresBottomInset: true },
   ProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
   UserSettingsScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
   EditProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },

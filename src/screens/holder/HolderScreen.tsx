@@ -1,0 +1,230 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
+
+import type { RootScreenProps } from '../../app/routes';
+import type { HeldWork, HeldWorkPerson } from '../../service/holds';
+import type { UserId } from '../../session/session';
+import { BottomTabBar } from '../../ui/BottomTabBar';
+import { ConfirmSheet } from '../../ui/ConfirmSheet';
+import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
+import { IconButton } from '../../ui/IconButton';
+import { MainHeader } from '../../ui/MainHeader';
+import { goToMainScreen } from '../../ui/navigation';
+import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
+import { useHardwareBack } from '../../ui/platform/hardwareBack';
+import { colors, type, weight } from '../../ui/theme';
+import { useViewerId, type ViewerIdTexts } from '../../ui/useViewerId';
+import { HeldWorkDetailsSheet } from './HeldWorkDetailsSheet';
+import { HolderPage } from './HolderPage';
+import { HolderTabs } from './HolderTabs';
+import { HOLDER_TEXTS } from './holderTexts';
+import {
+  buildPersonContactCard,
+  heldPageRecords,
+  pageOfTab,
+  tabAtOffset,
+  type HolderTab,
+} from './holderValues';
+import { useHeldWorks } from './useHeldWorks';
+import { useHoldActions } from './useHoldActions';
+
+/** A record that cannot be read leaves the viewer unknown, quietly: the pages keep their placeholders. */
+const HOLDER_VIEWER_ID_TEXTS: ViewerIdTexts = { logText: HOLDER_TEXTS.logs.viewerId, alert: null };
+
+const EMPTY_CONTACT_CARD: ContactCard = { company: '', email: '', phone: '' };
+const COMPLETION_ICON = { family: 'MaterialCommunityIcons', name: 'check-circle-outline' } as const;
+const noLogin = () => undefined;
+
+/** Both sides of the viewer's holds: the GigWorks they hold, and their own GigWorks someone holds. */
+export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) {
+  const { viewerId } = useViewerId(HOLDER_VIEWER_ID_TEXTS);
+  const { width: pageWidth } = useWindowDimensions();
+  const { holding, held, loading, errorText, fetchHeldWorks } = useHeldWorks(viewerId);
+  const actions = useHoldActions(viewerId, fetchHeldWorks);
+  const { openUnhold, openRelease, openCompletion } = actions;
+
+  const [activeTab, setActiveTab] = useState<HolderTab>('Holding');
+  const activeTabRef = useRef<HolderTab>('Holding');
+  const pager = useRef<ScrollView>(null);
+  const anchors = useAnchorRegistry();
+  const menu = useOptionsMenu<HeldWork>();
+  const { openFor: openMenuFor } = menu;
+  const [details, setDetails] = useState<{ visible: boolean; work?: HeldWork }>({ visible: false });
+  const [contactCard, setContactCard] = useState<ContactCard>(EMPTY_CONTACT_CARD);
+  const [isContactSheetVisible, setIsContactSheetVisible] = useState(false);
+
+  // Open sheets and the menu take the back press themselves (they close first); this is the screen's.
+  useHardwareBack(() => {
+    goToMainScreen(navigation, 'Home');
+    return true;
+  });
+
+  const showTab = useCallback((tab: HolderTab) => {
+    if (activeTabRef.current === tab) return;
+    activeTabRef.current = tab;
+    setActiveTab(tab);
+  }, []);
+
+  const selectTab = useCallback(
+    (tab: HolderTab) => {
+      pager.current?.scrollTo({ x: pageOfTab(tab) * pageWidth, y: 0, animated: true });
+      showTab(tab);
+    },
+    [pageWidth, showTab],
+  );
+
+  const handlePagerScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      showTab(tabAtOffset(event.nativeEvent.contentOffset.x, pageWidth)),
+    [pageWidth, showTab],
+  );
+
+  const handleOptionsPress = useCallback(
+    (itemKey: string, work: HeldWork) => openMenuFor(anchors.lookup(itemKey), work),
+    [anchors, openMenuFor],
+  );
+
+  const handleMarkAsCompleted = () => {
+    const jobId = menu.item?.job_id;
+    if (jobId === undefined || jobId === null) return;
+    menu.close();
+    openCompletion(jobId);
+  };
+
+  const handlers = useMemo(
+    () => ({
+      onOpenProfile: (userId: UserId) => navigation.navigate('ProfileScreen', { userId }),
+      onOpenDetails: (work: HeldWork) => setDetails({ visible: true, work }),
+      onContacts: (person: HeldWorkPerson) => {
+        setContactCard(buildPersonContactCard(person));
+        setIsContactSheetVisible(true);
+      },
+      onUnhold: (work: HeldWork) => openUnhold(work.job_id),
+      onRelease: (work: HeldWork) => openRelease(work.job_id),
+      onOptions: handleOptionsPress,
+      registerAnchor: anchors.register,
+    }),
+    [navigation, openUnhold, openRelease, handleOptionsPress, anchors.register],
+  );
+
+  const heldShown = useMemo(() => heldPageRecords(held), [held]);
+  const pageProps = { loading, errorText, onRetry: fetchHeldWorks, pageWidth, handlers };
+  const { sheets } = HOLDER_TEXTS;
+
+  return (
+    <GradientScreen variant="main">
+      <MainHeader
+        viewerId={viewerId}
+        onLoginPress={noLogin}
+        showSearch={false}
+        showLoginButton={false}
+        topSpacing={(top) => Math.max(40, top + 10)}
+        style={styles.header}
+        extraActions={
+          <IconButton
+            family="Ionicons"
+            name="folder-open-outline"
+            size={30}
+            color={colors.textLight}
+            accessibilityLabel="My portfolio"
+            onPress={() => navigation.navigate('MyPortfolioScreen')}
+          />
+        }
+      />
+      <Text style={styles.title} accessibilityRole="header">
+        {HOLDER_TEXTS.title}
+      </Text>
+      <HolderTabs
+        active={activeTab}
+        counts={{ Holding: holding.length, Held: held.length }}
+        onSelect={selectTab}
+      />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={handlePagerScroll}
+        style={styles.pager}
+        testID="holder-pager"
+      >
+        <HolderPage tab="Holding" works={holding} {...pageProps} />
+        <HolderPage tab="Held" works={heldShown} {...pageProps} />
+      </ScrollView>
+      <BottomTabBar active="Holder" />
+
+      <ConfirmSheet
+        visible={actions.unholdRequest.visible}
+        icon={EXCLAMATION_CIRCLE}
+        title={sheets.unhold.title}
+        message={sheets.unhold.message}
+        confirmLabel={sheets.unhold.confirm}
+        busy={actions.isUnholdInFlight}
+        onCancel={actions.cancelUnhold}
+        onConfirm={() => void actions.handleUnhold(actions.unholdRequest.jobId, false)}
+      />
+      <ConfirmSheet
+        visible={actions.releaseRequest.visible}
+        icon={EXCLAMATION_CIRCLE}
+        title={sheets.release.title}
+        message={sheets.release.message}
+        confirmLabel={sheets.release.confirm}
+        busy={actions.isUnholdInFlight}
+        onCancel={actions.cancelRelease}
+        onConfirm={() => void actions.handleUnhold(actions.releaseRequest.jobId, true)}
+      />
+      <ConfirmSheet
+        visible={actions.completionRequest.visible}
+        icon={COMPLETION_ICON}
+        title={sheets.completion.title}
+        message={sheets.completion.message}
+        confirmLabel={sheets.completion.confirm}
+        busy={actions.isCompletionInFlight}
+        onCancel={actions.cancelCompletion}
+        onConfirm={() => void actions.confirmMarkAsCompleted(actions.completionRequest.jobId)}
+      />
+      <OptionsMenu
+        visible={menu.visible}
+        anchor={menu.anchor}
+        onClose={menu.close}
+        accessibilityLabel="GigWork options"
+        items={[
+          { label: HOLDER_TEXTS.markAsCompleted, icon: COMPLETION_ICON, onPress: handleMarkAsCompleted },
+        ]}
+      />
+      <HeldWorkDetailsSheet
+        visible={details.visible}
+        work={details.work}
+        onClose={() => setDetails((current) => ({ ...current, visible: false }))}
+      />
+      <ContactSheet
+        visible={isContactSheetVisible}
+        card={contactCard}
+        onClose={() => setIsContactSheetVisible(false)}
+      />
+    </GradientScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: 'transparent' },
+  title: {
+    fontSize: type.title,
+    fontWeight: weight.bold,
+    color: colors.textLight,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  pager: { flex: 1 },
+});
