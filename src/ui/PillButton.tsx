@@ -39,7 +39,7 @@ export function PillButton({ label, onPress, look = 'filled', disabled = false, 
 const styles = StyleSheet.create({
   pill: {
     height: 32,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,8 @@
+import { describeOnPostgres } from '../test/database';
 import {
   bearer,
   buildTestApp,
+  buildTestInstances,
   call,
   createJob,
   createUser,
@@ -377,5 +379,55 @@ describe('the life of a hold', () => {
     ],
   ])('answers 400 with the envelope for %s', async (_, act, message) => {
     expect(await act()).toMatchObject({ status: 400, body: { success: false, message } });
+  });
+});
+
+// An unhold and a release arriving at two instances of the service at once: the database decides.
+describeOnPostgres('an unhold and a release on two instances', () => {
+  let a: TestApp;
+  let b: TestApp;
+  beforeAll(async () => {
+    [a, b] = await buildTestInstances(2);
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+  });
+
+  it('let exactly one of them end the hold', async () => {
+    const poster = await createUser(a.app);
+    const explorer = await createUser(a.app);
+    for (let round = 0; round < 5; round++) {
+      const jobId = await createJob(a.app, poster.user_id, {
+        status: 'Held',
+        holder_user_id: explorer.user_id,
+      });
+      await a.app.db
+        .insertInto('holds')
+        .values({ job_id: jobId, holder_user_id: explorer.user_id, held_at: new Date().toISOString() })
+        .execute();
+      const replies = await Promise.all([
+        call(a.app, {
+          method: 'POST',
+          url: '/Velmara/api/unhold_job.php',
+          headers: bearer(explorer.token),
+          payload: { job_id: jobId, user_id: explorer.user_id },
+        }),
+        call(b.app, {
+          method: 'POST',
+          url: '/Velmara/api/unhold_job.php',
+          headers: bearer(poster.token),
+          payload: { job_id: jobId, user_id: poster.user_id, action: 'release' },
+        }),
+      ]);
+      expect(replies.filter((r) => r.body.success === true)).toHaveLength(1);
+      const rows = await b.app.db
+        .selectFrom('holds')
+        .select('end_reason')
+        .where('job_id', '=', jobId)
+        .execute();
+      expect(rows).toHaveLength(1);
+      expect(['unheld', 'released']).toContain(rows[0].end_reason);
+    }
   });
 });
