@@ -11,8 +11,9 @@ function project(displayName, engine) {
     testEnvironment: 'node',
     testMatch: ['**/*.test.ts'],
     // Password hashing (scrypt) and picture rendering are CPU-bound: on a machine busy with other work a
-    // hook can take far longer than jest's 5 s default without anything being wrong.
-    testTimeout: 30_000,
+    // hook can take far longer than jest's 5 s default without anything being wrong. A project config
+    // cannot set `testTimeout`, so a setup file does.
+    setupFilesAfterEnv: ['<rootDir>/src/test/timeout.ts'],
     // Read by src/test/database.ts; each test file's environment has its own copy of process.env.
     setupFiles: engine === 'postgres' ? ['<rootDir>/src/test/onPostgres.ts'] : [],
     transform: {
