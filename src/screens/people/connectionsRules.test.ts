@@ -1,0 +1,69 @@
+import {
+  bioLine,
+  createPlaceholderTimer,
+  emptyTitle,
+  refusalText,
+  showsConnectBack,
+  tabAtOffset,
+  tabCount,
+  tabLabel,
+} from './connectionsRules';
+
+const lists = { Connecting: [{ user_id: 1 }], Connectors: [{ user_id: 1 }, { user_id: 2 }] };
+
+it('counts pending ids under Connecting only', () => {
+  const pending = new Set([2, 3]);
+  expect(tabLabel('Connecting', tabCount('Connecting', lists, pending))).toBe('Connecting (3)');
+  expect(tabLabel('Connectors', tabCount('Connectors', lists, pending))).toBe('Connectors (2)');
+});
+
+it.each([
+  [1, new Set<number>(), false],
+  [2, new Set<number>(), true],
+  [2, new Set([2]), false],
+  ['1', new Set<number>(), true],
+])('"+ Connect" for user %p with pending %p: %p', (id, pending, shown) => {
+  expect(showsConnectBack(id, lists.Connecting, pending)).toBe(shown);
+});
+
+it('reads the texts and the pager offset', () => {
+  expect(emptyTitle('Connectors')).toBe('No Connectors yet.');
+  expect(bioLine({ user_id: 1, bio: '' })).toBe('No bio');
+  expect(refusalText(undefined)).toBe('Could not connect.');
+  expect(refusalText('Already connected.')).toBe('Already connected.');
+  expect(tabAtOffset(180, 390)).toBe('Connecting');
+  expect(tabAtOffset(200, 390)).toBe('Connectors');
+});
+
+describe('createPlaceholderTimer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('an older load that ends late never ends a newer load early', () => {
+    const timer = createPlaceholderTimer();
+    const done = jest.fn();
+    const first = timer.begin();
+    const second = timer.begin();
+    timer.end(first, done);
+    jest.advanceTimersByTime(1000);
+    expect(done).not.toHaveBeenCalled();
+    timer.end(second, done);
+    jest.advanceTimersByTime(499);
+    expect(done).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new load stops the previous hold, and clear stops it for good', () => {
+    const timer = createPlaceholderTimer();
+    const done = jest.fn();
+    timer.end(timer.begin(), done);
+    const next = timer.begin();
+    jest.advanceTimersByTime(600);
+    expect(done).not.toHaveBeenCalled();
+    timer.end(next, done);
+    timer.clear();
+    jest.advanceTimersByTime(600);
+    expect(done).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,120 @@
+import type { UserSummary } from '../../service/people';
+import type { UserId } from '../../session/session';
+import { DEFAULT_PROFILE_PICTURE, MEDIA_FOLDERS, mediaUrl, type PictureSource } from '../../ui/media';
+
+export type ConnectionsTab = 'Connecting' | 'Connectors';
+
+/** Pager order: Connecting is page 0. */
+export const CONNECTION_TABS: readonly ConnectionsTab[] = ['Connecting', 'Connectors'];
+
+export const CONNECTIONS_TEXTS = {
+  title: 'Connections',
+  connect: '+ Connect',
+  noBio: 'No bio',
+  viewerIdErrorLog: 'Error getting logged-in user ID:',
+  fetchErrorLog: 'Error fetching connections:',
+  refreshErrorLog: 'Error fetching Connecting data:',
+  addErrorLog: 'Error adding connection:',
+  connectNetworkError: 'A network error occurred while connecting. Please try again.',
+  // The refusal alert needs words even when the service sends none.
+  connectRefusedFallback: 'Could not connect.',
+  emptySubtitles: {
+    Connecting: "People you've sent requests to will show up here.",
+    Connectors: 'Find new Explorers and Professionals to connect with.',
+  },
+} as const;
+
+/** How long the placeholders stay after a load has ended, however quick the reply. */
+export const PLACEHOLDER_HOLD_MS = 500;
+
+export function tabLabel(tab: ConnectionsTab, count: number): string {
+  return `${tab} (${count})`;
+}
+
+/** Connecting counts the requests sent from this screen whose result is not loaded yet. */
+export function tabCount(
+  tab: ConnectionsTab,
+  lists: Record<ConnectionsTab, readonly UserSummary[]>,
+  pending: ReadonlySet<UserId>,
+): number {
+  return tab === 'Connecting' ? lists.Connecting.length + pending.size : lists.Connectors.length;
+}
+
+export function emptyTitle(tab: ConnectionsTab): string {
+  return `No ${tab} yet.`;
+}
+
+/**
+ * "+ Connect" on a Connectors card: only for a user the viewer does not connect to yet and has not
+ * just asked. Exact equality, since both lists come from the same reply.
+ */
+export function showsConnectBack(
+  userId: UserId,
+  connecting: readonly UserSummary[],
+  pending: ReadonlySet<UserId>,
+): boolean {
+  return !connecting.some((entry) => entry.user_id === userId) && !pending.has(userId);
+}
+
+export function summaryName(user: UserSummary): string {
+  return `${user.fname ?? ''} ${user.lname ?? ''}`;
+}
+
+export function bioLine(user: UserSummary): string {
+  return user.bio ? user.bio : CONNECTIONS_TEXTS.noBio;
+}
+
+/** The folder is always put in front: this list never carries full addresses. */
+export function summaryPicture(user: UserSummary): PictureSource {
+  return user.profile_pic
+    ? { uri: mediaUrl(MEDIA_FOLDERS.profilePictures, user.profile_pic) }
+    : DEFAULT_PROFILE_PICTURE;
+}
+
+export function tabAtOffset(offsetX: number, pageWidth: number): ConnectionsTab {
+  return Math.round(offsetX / pageWidth) === 0 ? 'Connecting' : 'Connectors';
+}
+
+export function refusalText(message: string | undefined): string {
+  return message ?? CONNECTIONS_TEXTS.connectRefusedFallback;
+}
+
+export function withId(pending: ReadonlySet<UserId>, id: UserId): Set<UserId> {
+  return new Set(pending).add(id);
+}
+
+export function withoutId(pending: ReadonlySet<UserId>, id: UserId): Set<UserId> {
+  const next = new Set(pending);
+  next.delete(id);
+  return next;
+}
+
+/**
+ * The placeholders' 500 ms hold: one timer, stopped when a load begins, started when the latest
+ * load ends and cleared on unmount, so an older load can never end a newer load's placeholders.
+ */
+export function createPlaceholderTimer() {
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  let latest = 0;
+  const stop = () => {
+    if (handle !== undefined) clearTimeout(handle);
+    handle = undefined;
+  };
+  return {
+    /** A load starts; the ticket names it when it ends. */
+    begin(): number {
+      stop();
+      latest += 1;
+      return latest;
+    },
+    end(ticket: number, run: () => void, ms: number = PLACEHOLDER_HOLD_MS) {
+      if (ticket !== latest) return;
+      stop();
+      handle = setTimeout(() => {
+        handle = undefined;
+        run();
+      }, ms);
+    },
+    clear: stop,
+  };
+}

@@ -1,0 +1,186 @@
+import {
+  readJobPictures,
+  readProductionPictures,
+  readSkills,
+  type FullProfile,
+  type PictureEntry,
+  type UserListing,
+  type UserSummary,
+} from '../../service/people';
+import { JOB_STATUS } from '../../service/holds';
+import type { UserId } from '../../session/session';
+import type { ContactCard } from '../../ui/ContactSheet';
+import { DEFAULT_PROFILE_PICTURE, MEDIA_FOLDERS, mediaUrl, type PictureSource } from '../../ui/media';
+
+export const PROFILE_TEXTS = {
+  missingUserIdWarning: 'ProfileScreen: No userId provided in route parameters.',
+  missingUserId: 'User ID is missing. Cannot load profile.',
+  loadFailedPrefix: 'Failed to load profile details: ',
+  unknownError: 'Unknown error',
+  networkError: 'Network error or server unreachable. Please try again.',
+  notFound: 'Profile not found!',
+  goBack: 'Go Back',
+  fetchErrorLog: 'Error fetching profile data:',
+  connect: '+ Connect',
+  connecting: 'Connecting...',
+  connectFailedTitle: 'Failed',
+  connectFailed: 'Could not connect.',
+  errorTitle: 'Error',
+  networkRetry: 'Network error. Please try again.',
+  disconnectFailed: 'Failed to disconnect.',
+  removeErrorLog: 'Error removing connection:',
+  disconnectTitle: 'Disconnect?',
+  disconnectMessage: 'You want to disconnect from this account?',
+  disconnect: 'Disconnect',
+  cancel: 'Cancel',
+  holdFailedPrefix: 'Failed to hold job: ',
+  holdNetworkError: 'Network error: Could not hold job.',
+  noContact: 'Contact information not available for this user.',
+  getRequestedPrefix: 'You requested to get project: ',
+  noImage: 'No Image',
+  hold: 'Hold',
+  viewContacts: 'View Contacts',
+  get: 'Get',
+  sections: { jobs: 'GigWorks', productions: 'Productions', skills: 'Skills' },
+  emailLabel: 'E-mail:',
+  phoneLabel: 'Phone:',
+} as const;
+
+/** The profile as the screen keeps it. */
+export type ProfileDetails = {
+  id: UserId;
+  name: string;
+  username: string;
+  role: string;
+  bio: string;
+  profilePic: PictureSource;
+  skills: string[];
+  contactEmail: string;
+  contactPhone: string;
+};
+
+/** A listing with its pictures paired with its texts; GigWorks also carry whether the viewer held them. */
+export type ProfileListing = Omit<UserListing, 'images'> & { images: PictureEntry[] };
+export type ProfileJob = ProfileListing & { isHeld: boolean };
+
+/** The profile picture folder is always put in front: this reply never carries full addresses. */
+export function buildProfileDetails(data: FullProfile): ProfileDetails {
+  return {
+    id: data.user_id,
+    name: `${data.fname ?? ''} ${data.lname ?? ''}`.trim(),
+    username: data.username ?? '',
+    role: data.description ?? '',
+    bio: data.bio ?? '',
+    profilePic: data.profile_pic
+      ? { uri: mediaUrl(MEDIA_FOLDERS.profilePictures, data.profile_pic) }
+      : DEFAULT_PROFILE_PICTURE,
+    skills: readSkills(data.skills),
+    contactEmail: data.email ?? '',
+    contactPhone: data.phone ?? '',
+  };
+}
+
+/** Only open GigWorks are shown, in the service's order; none is held when loaded. */
+export function prepareProfileJobs(listings: readonly UserListing[]): ProfileJob[] {
+  return listings
+    .filter((listing) => listing.status === JOB_STATUS.active)
+    .map((listing) => ({ ...listing, images: readJobPictures(listing), isHeld: false }));
+}
+
+export function prepareProfileProductions(listings: readonly UserListing[]): ProfileListing[] {
+  return listings.map((listing) => ({ ...listing, images: readProductionPictures(listing) }));
+}
+
+/**
+ * The stored `user_id` read as a decimal integer; none unless that gives a whole number other
+ * than 0 (so "abc", "" and 0 all mean a guest).
+ */
+export function decimalViewerId(userId: unknown): number | undefined {
+  if (userId === undefined || userId === null || userId === '') return undefined;
+  const id = Number.parseInt(String(userId), 10);
+  return Number.isInteger(id) && id !== 0 ? id : undefined;
+}
+
+/** Ids compared by value: the number 15 and the text "15" are the same user. */
+export function sameUserByValue(a: UserId, b: UserId): boolean {
+  return String(a).trim() === String(b).trim();
+}
+
+export function isConnectingTo(connecting: readonly UserSummary[], userId: UserId): boolean {
+  return connecting.some((entry) => sameUserByValue(entry.user_id, userId));
+}
+
+export type ConnectButtonLook = { label: string; disabled: boolean };
+
+/** Pending and connected both read "Connecting..."; only pending is faded and cannot be pressed. */
+export function connectButtonLook(isConnectPending: boolean, isConnected: boolean): ConnectButtonLook {
+  if (isConnectPending) return { label: PROFILE_TEXTS.connecting, disabled: true };
+  return { label: isConnected ? PROFILE_TEXTS.connecting : PROFILE_TEXTS.connect, disabled: false };
+}
+
+export function profileLoadErrorText(message: string | undefined): string {
+  return PROFILE_TEXTS.loadFailedPrefix + (message ?? PROFILE_TEXTS.unknownError);
+}
+
+export function holdRefusalText(message: string | undefined): string {
+  return PROFILE_TEXTS.holdFailedPrefix + (message ?? PROFILE_TEXTS.unknownError);
+}
+
+/** The profile user's contacts, no placeholders; none when there is neither address nor number. */
+export function profileContactCard(profile: ProfileDetails): ContactCard | undefined {
+  if (profile.contactEmail === '' && profile.contactPhone === '') return undefined;
+  return { company: profile.name, email: profile.contactEmail, phone: profile.contactPhone };
+}
+
+export function getProjectLog(title: string, id: UserListing['id']): string {
+  return `Getting project: ${title} (ID: ${id})`;
+}
+
+export function getProjectAlert(title: string): string {
+  return PROFILE_TEXTS.getRequestedPrefix + title;
+}
+
+export const PREMIUM = 'Premium';
+
+export function isPremium(listing: Pick<UserListing, 'price_type'>): boolean {
+  return listing.price_type === PREMIUM;
+}
+
+/** The card's picture: the first entry, when it has an address. */
+export function coverOf(listing: Pick<ProfileListing, 'images'>): string | undefined {
+  const first = listing.images[0];
+  return first && first.uri !== '' ? first.uri : undefined;
+}
+
+/** The listing with `id` marked held; the others unchanged (ids compared in text form). */
+export function markHeld(jobs: readonly ProfileJob[], id: UserListing['id']): ProfileJob[] {
+  return jobs.map((job) => (String(job.id) === String(id) ? { ...job, isHeld: true } : job));
+}
+
+export type ViewerCaption = {
+  /** "2/5"; absent while the description is expanded. */
+  counter?: string;
+  title: string;
+  description?: string;
+  /** Line limit of the description: 3 while collapsed, none when expanded. */
+  descriptionLines?: number;
+  toggle?: 'More' | 'Less';
+};
+
+/** What the viewer's bottom overlay shows for the page at `index`; none when there are no pages. */
+export function viewerCaption(
+  pages: readonly PictureEntry[],
+  index: number,
+  expanded: boolean,
+): ViewerCaption | undefined {
+  if (pages.length === 0) return undefined;
+  const page = pages[Math.min(Math.max(index, 0), pages.length - 1)];
+  const caption: ViewerCaption = { title: page.title ?? '' };
+  if (!expanded) caption.counter = `${index + 1}/${pages.length}`;
+  if (page.description) {
+    caption.description = page.description;
+    caption.descriptionLines = expanded ? undefined : 3;
+    caption.toggle = expanded ? 'Less' : 'More';
+  }
+  return caption;
+}
