@@ -14,6 +14,7 @@ import feedRoutes from './routes/feeds';
 import holdRoutes from './routes/holds';
 import postingRoutes from './routes/posting';
 import portfolioRoutes from './routes/portfolio';
+import peopleRoutes from './routes/people';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -38,6 +39,11 @@ export interface BuildAppOptions {
   webDir?: string | null;
   /** Origins allowed by CORS, e.g. the Expo dev server. */
   corsOrigins?: (string | RegExp)[];
+  /**
+   * Scheme and host that the picture addresses in replies start with (a phone on the LAN must be able to
+   * load them); the request's own scheme and host when left out.
+   */
+  publicOrigin?: string;
   /** Fastify's logger option; off by default (tests). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -108,6 +114,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(holdRoutes, { prefix: API_PREFIX });
   await app.register(postingRoutes, { prefix: API_PREFIX });
   await app.register(portfolioRoutes, { prefix: API_PREFIX });
+  await app.register(peopleRoutes, { prefix: API_PREFIX, publicOrigin: options.publicOrigin });
 
   return app;
 }

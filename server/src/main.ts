@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     database,
     webDir,
     corsOrigins,
+    publicOrigin: process.env.VELMARA_PUBLIC_ORIGIN || undefined,
     logger: {
       level: process.env.LOG_LEVEL || 'info',
       // Fastify logs no bodies; this keeps a session token out of the log should headers ever be logged.

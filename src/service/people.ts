@@ -5,6 +5,7 @@ import {
   get,
   guarded,
   judgeFlagOnly,
+  judgeStatusFirst,
   messageOf,
   postJson,
   postMultipart,
@@ -108,8 +109,7 @@ export type ConnectionLists = { kind: 'ok'; connectors: UserSummary[]; connectin
 export function fetchConnectionLists(userId: UserId): Promise<ConnectionLists | Failed> {
   return guarded(async () => {
     const reply = await get('fetch_connections.php', [['user_id', userId]]);
-    if (!reply.ok) throw new Error(CONNECTIONS_STATUS_ERROR);
-    const decoded: unknown = decodeJson(reply);
+    const decoded: unknown = judgeStatusFirst(reply, CONNECTIONS_STATUS_ERROR);
     return {
       kind: 'ok',
       connectors: arrayField<UserSummary>(decoded, 'Connectors'),

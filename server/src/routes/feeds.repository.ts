@@ -5,7 +5,7 @@ import { conflict, notFound } from '../lib/errors';
 export const ALL_CATEGORIES = 'All';
 
 // The poster's public contact fields, the same for both feeds. Never the password hash, salt or e-mail copy.
-const POSTER_COLUMNS = [
+export const POSTER_COLUMNS = [
   'users.user_id as poster_id',
   'users.fname as poster_fname',
   'users.lname as poster_lname',
@@ -14,7 +14,7 @@ const POSTER_COLUMNS = [
   'users.phone as poster_phone',
 ] as const;
 
-interface PosterColumns {
+export interface PosterColumns {
   poster_id: number;
   poster_fname: string;
   poster_lname: string;
@@ -24,7 +24,7 @@ interface PosterColumns {
 }
 
 // Ids go out as JSON numbers on every engine (pg hands some integer types over as text).
-function poster(row: PosterColumns) {
+export function poster(row: PosterColumns) {
   return {
     id: Number(row.poster_id),
     fname: row.poster_fname,
