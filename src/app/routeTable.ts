@@ -6,6 +6,9 @@ import SignupScreen from '../screens/accounts/SignupScreen';
 import HomeScreen from '../screens/feeds/HomeScreen';
 import ProductionsScreen from '../screens/feeds/ProductionsScreen';
 import HolderScreen from '../screens/holder/HolderScreen';
+import ConnectionsScreen from '../screens/people/ConnectionsScreen';
+import ProductionDetailScreen from '../screens/people/ProductionDetailScreen';
+import ProfileScreen from '../screens/people/ProfileScreen';
 import CreatePostScreen from '../screens/posting/CreatePostScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
@@ -43,12 +46,13 @@ export const ROUTES: RouteTable = {
   Home: { component: HomeScreen, transition: 'none', ignoresBottomInset: true },
   Search: { component: PlaceholderScreen, transition: 'none' },
   ProductionsScreen: { component: ProductionsScreen, transition: 'none' },
-  Connections: { component: PlaceholderScreen, transition: 'none' },
+  Connections: { component: ConnectionsScreen, transition: 'none', ignoresBottomInset: true },
   Holder: { component: HolderScreen, transition: 'none', ignoresBottomInset: true },
-  ProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  ProfileScreen: { component: ProfileScreen, transition: 'slideFromRight' },
   UserSettingsScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
   EditProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
   MyPortfolioScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  ProductionDetailScreen: { component: ProductionDetailScreen, transition: 'slideFromRight' },
   CreatePost: {
     component: CreatePostScreen,
     transition: 'transparentModal',

@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { ListingId } from '../service/feeds';
 import type { UserId } from '../session/session';
 
 /** Every route with the parameters its callers pass. A new route is a line here and its table entry. */
@@ -17,6 +18,7 @@ export type RootStackParamList = {
   EditProfileScreen: undefined;
   MyPortfolioScreen: undefined;
   CreatePost: undefined;
+  ProductionDetailScreen: { productionId: ListingId; productionTitle?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -38,7 +38,7 @@ export type FullProfile = {
   phone?: string | null;
 };
 
-/** A listing of `get_user_job.php` or `get_user_production.php`, every field kept as sent. */
+/** A listing of `get_user_job.php` or `get_user_production.php`, as the Profile screen reads it. */
 export type UserListing = {
   id: ListingId;
   status?: string;
@@ -46,7 +46,8 @@ export type UserListing = {
   description?: string | null;
   images?: unknown;
   price_type?: string | null;
-  [field: string]: unknown;
+  category?: string;
+  created_at?: string;
 };
 
 /** One picture of a listing, paired with the listing's own texts for the viewer's overlay. */

@@ -28,6 +28,10 @@ export const palette = {
   blackDim: 'rgba(0,0,0,0.6)',
   blackHalf: 'rgba(0,0,0,0.5)',
   blackSmoke: 'rgba(0,0,0,0.55)',
+  blackShade: 'rgba(0,0,0,0.7)',
+  blackDeep: 'rgba(0,0,0,0.85)',
+  gold: '#FFD700',
+  accentFaded: 'rgba(0,104,55,0.45)',
 } as const;
 
 export const colors = {
@@ -67,6 +71,13 @@ export const colors = {
   shadow: palette.black,
   toastSuccess: palette.green,
   toastError: palette.redSoft,
+  /** The crown of a premium listing. */
+  premium: palette.gold,
+  /** The viewer's caption band, collapsed and expanded. */
+  captionBand: palette.blackShade,
+  captionBandExpanded: palette.blackDeep,
+  /** A button's fill while its request is under way. */
+  accentFaded: palette.accentFaded,
 };
 
 export type ScreenGradient = {

@@ -158,15 +158,16 @@ describe('Production feed: the file button', () => {
     expect(await screen.findByText('Login Required')).toBeTruthy();
   });
 
-  it('"Get" for a signed-in viewer does no harm while the detail view does not exist', async () => {
-    const { currentRoute } = await showFeed([production(1)], 3);
-    output.error.mockClear();
+  it('"Get" on another user\'s Production opens its detail screen', async () => {
+    const { currentRoute, navigation, settled } = await showFeed([production(1)], 3);
     fireEvent.press(screen.getByRole('button', { name: 'Get' }));
-    await act(async () => undefined);
-    expect(currentRoute()).toBe('ProductionsScreen');
-    expect(output.error).not.toHaveBeenCalled();
+    await waitFor(() => expect(currentRoute()).toBe('ProductionDetailScreen'));
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({
+      productionId: 1,
+      productionTitle: production(1).title,
+    });
     expect(output.openURL).not.toHaveBeenCalled();
-    expect(output.alert).not.toHaveBeenCalled();
+    await settled();
   });
 });
 

@@ -12,9 +12,6 @@ import { FeedScreenFrame } from './FeedScreenFrame';
 import { ListingCard } from './ListingCard';
 import { useFeed, type FeedConfig } from './useFeed';
 
-/** The detail view of another user's Production; the route table does not hold it yet. */
-const PRODUCTION_DETAIL_ROUTE = 'ProductionDetailScreen';
-
 /** Where the Production feed differs from the GigWork feed. */
 const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
   route: 'ProductionsScreen',
@@ -55,15 +52,10 @@ export default function ProductionsScreen({ navigation }: RootScreenProps<'Produ
         }
         return;
       }
-      // Until the detail view is built there is nothing to lead on to; asking the navigator for a
-      // route it does not hold would only raise its own error.
-      const routeNames: readonly string[] = navigation.getState()?.routeNames ?? [];
-      if (!routeNames.includes(PRODUCTION_DETAIL_ROUTE)) return;
-      // The route is not in the typed table yet, so the navigator is reached untyped here.
-      (navigation as unknown as { navigate(name: string, params: object): void }).navigate(
-        PRODUCTION_DETAIL_ROUTE,
-        { productionId: production.id, productionTitle: production.title },
-      );
+      navigation.navigate('ProductionDetailScreen', {
+        productionId: production.id,
+        productionTitle: production.title,
+      });
     },
     [viewerId, requireViewer, navigation],
   );

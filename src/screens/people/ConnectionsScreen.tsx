@@ -1,0 +1,239 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { RootScreenProps } from '../../app/routes';
+import { addConnection, fetchConnectionLists, type UserSummary } from '../../service/people';
+import type { UserId } from '../../session/session';
+import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { MainHeader } from '../../ui/MainHeader';
+import { goToMainScreen } from '../../ui/navigation';
+import { showMessage } from '../../ui/platform/alerts';
+import { useHardwareBack } from '../../ui/platform/hardwareBack';
+import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
+import { ConnectionCard, ConnectionsEmptyState, SkeletonCard } from './ConnectionCard';
+import {
+  CONNECTION_TABS,
+  CONNECTIONS_TEXTS as T,
+  createPlaceholderTimer,
+  refusalText,
+  showsConnectBack,
+  tabAtOffset,
+  tabCount,
+  tabLabel,
+  withId,
+  withoutId,
+  type ConnectionsTab,
+} from './connectionsRules';
+
+type Lists = Record<ConnectionsTab, UserSummary[]>;
+
+const VIEWER_ID_TEXTS = { logText: T.viewerIdErrorLog, alert: null } as const;
+const SKELETONS = [0, 1, 2, 3];
+
+/** The viewer's connections on two pages: whom they connect to, and who connects to them. */
+export default function ConnectionsScreen({ navigation }: RootScreenProps<'Connections'>) {
+  const { viewerId, viewerKnown } = useViewerId(VIEWER_ID_TEXTS);
+  const { width } = useWindowDimensions();
+  const endSpace = useTabBarEndSpace();
+  const pager = useRef<ScrollView>(null);
+  const [activeTab, setActiveTab] = useState<ConnectionsTab>('Connecting');
+  const [lists, setLists] = useState<Lists>({ Connecting: [], Connectors: [] });
+  const [loading, setLoading] = useState(true);
+  const [pendingConnections, setPendingConnections] = useState<ReadonlySet<UserId>>(new Set());
+  const [placeholders] = useState(createPlaceholderTimer);
+
+  useEffect(() => placeholders.clear, [placeholders]);
+
+  // No stored record: nothing will load, so no placeholders either.
+  const showPlaceholders = loading && !(viewerKnown && !isLoggedIn(viewerId));
+
+  const fetchAllConnections = useCallback(
+    async (id: UserId | undefined) => {
+      if (!isLoggedIn(id)) return;
+      const ticket = placeholders.begin();
+      setLoading(true);
+      const result = await fetchConnectionLists(id);
+      if (result.kind === 'ok') {
+        setLists({ Connecting: result.connecting, Connectors: result.connectors });
+        setPendingConnections(new Set());
+      } else {
+        console.error(T.fetchErrorLog, result.error);
+      }
+      placeholders.end(ticket, () => setLoading(false));
+    },
+    [placeholders],
+  );
+
+  const refreshConnecting = useCallback(async (id: UserId | undefined) => {
+    if (!isLoggedIn(id)) return;
+    const result = await fetchConnectionLists(id);
+    if (result.kind === 'ok') {
+      setLists((current) => ({ ...current, Connecting: result.connecting }));
+      setPendingConnections(new Set());
+    } else {
+      console.error(T.refreshErrorLog, result.error);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchAllConnections(viewerId);
+    }, [fetchAllConnections, viewerId]),
+  );
+
+  useHardwareBack(() => {
+    goToMainScreen(navigation, 'Home');
+    return true;
+  });
+
+  const handleConnectBack = async (id: UserId) => {
+    if (!isLoggedIn(viewerId)) return;
+    setPendingConnections((pending) => withId(pending, id));
+    const result = await addConnection(viewerId, id);
+    switch (result.kind) {
+      case 'ok':
+        await refreshConnecting(viewerId);
+        break;
+      case 'refused':
+        setPendingConnections((pending) => withoutId(pending, id));
+        showMessage(refusalText(result.message));
+        break;
+      case 'failed':
+        setPendingConnections((pending) => withoutId(pending, id));
+        console.error(T.addErrorLog, result.error);
+        showMessage(T.connectNetworkError);
+        break;
+    }
+  };
+
+  const handleTabPress = (tab: ConnectionsTab, place: number) => {
+    setActiveTab(tab);
+    pager.current?.scrollTo({ x: place * width, y: 0, animated: true });
+  };
+
+  const handlePagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setActiveTab(tabAtOffset(event.nativeEvent.contentOffset.x, width));
+  };
+
+  const openProfile = (user: UserSummary) => navigation.navigate('ProfileScreen', { userId: user.user_id });
+
+  const renderPage = (tab: ConnectionsTab) => {
+    const list = lists[tab];
+    let content;
+    if (showPlaceholders) content = SKELETONS.map((i) => <SkeletonCard key={i} />);
+    else if (list.length === 0) content = <ConnectionsEmptyState tab={tab} />;
+    else {
+      content = list.map((user) => (
+        <ConnectionCard
+          key={String(user.user_id)}
+          user={user}
+          onOpen={openProfile}
+          onConnect={
+            tab === 'Connectors' && showsConnectBack(user.user_id, lists.Connecting, pendingConnections)
+              ? () => handleConnectBack(user.user_id)
+              : undefined
+          }
+        />
+      ));
+    }
+    return (
+      <ScrollView
+        key={tab}
+        style={{ width }}
+        contentContainerStyle={[styles.page, { paddingBottom: endSpace }]}
+        showsVerticalScrollIndicator={false}
+        accessibilityLabel={`${tab} page`}
+      >
+        {content}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <GradientScreen variant="main">
+      <MainHeader
+        viewerId={viewerId}
+        onLoginPress={() => undefined}
+        showLoginButton={false}
+        topSpacing={(top) => top + 15}
+      />
+      <Text style={styles.title} accessibilityRole="header">
+        {T.title}
+      </Text>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {CONNECTION_TABS.map((tab, place) => {
+          const active = tab === activeTab;
+          return (
+            <Pressable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              onPress={() => handleTabPress(tab, place)}
+              style={[styles.tab, active && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, active && styles.tabTextActive]}>
+                {tabLabel(tab, tabCount(tab, lists, pendingConnections))}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={handlePagerScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+      >
+        {CONNECTION_TABS.map(renderPage)}
+      </ScrollView>
+      <BottomTabBar active="Connections" />
+    </GradientScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontSize: type.display,
+    fontWeight: weight.bold,
+    color: colors.textLight,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+  },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+    padding: spacing.xs,
+    borderRadius: radius.field,
+    backgroundColor: colors.whiteVeil,
+  },
+  tab: { flex: 1, paddingVertical: spacing.sm + 2, alignItems: 'center', borderRadius: radius.button },
+  tabActive: {
+    backgroundColor: colors.white,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  tabText: { fontSize: type.callout, color: colors.textLight },
+  tabTextActive: { color: colors.accent, fontWeight: weight.bold },
+  pager: { flex: 1 },
+  page: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+});
