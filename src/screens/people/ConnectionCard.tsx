@@ -23,21 +23,23 @@ type Props = {
 export function ConnectionCard({ user, onOpen, onConnect }: Props) {
   const name = summaryName(user);
   return (
-    <Pressable
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      onPress={() => onOpen(user)}
-    >
-      <Image source={summaryPicture(user)} style={styles.picture} accessibilityIgnoresInvertColors />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.bio} numberOfLines={1}>
-          {bioLine(user)}
-        </Text>
-      </View>
+    <View style={styles.card}>
+      <Pressable
+        style={styles.person}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => onOpen(user)}
+      >
+        <Image source={summaryPicture(user)} style={styles.picture} accessibilityIgnoresInvertColors />
+        <View style={styles.text}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.bio} numberOfLines={1}>
+            {bioLine(user)}
+          </Text>
+        </View>
+      </Pressable>
       {onConnect ? (
         <Pressable
           style={styles.connect}
@@ -49,14 +51,14 @@ export function ConnectionCard({ user, onOpen, onConnect }: Props) {
           <Text style={styles.connectText}>{CONNECTIONS_TEXTS.connect}</Text>
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
 /** The loading placeholder in the card's shape. */
 export function SkeletonCard() {
   return (
-    <View style={styles.card} accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View style={styles.card} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
       <View style={[styles.picture, styles.grey]} />
       <View style={styles.text}>
         <View style={[styles.grey, styles.bar, { width: 150 }]} />
@@ -91,6 +93,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
+  person: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   picture: { width: 50, height: 50, borderRadius: radius.round },
   text: { flex: 1, marginHorizontal: spacing.md },
   name: { fontSize: type.large, fontWeight: weight.bold, color: colors.text },
