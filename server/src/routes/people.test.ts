@@ -104,23 +104,27 @@ describe('connections', () => {
     );
   });
 
-  it.each([
-    ['no token', null, () => ana.user_id, 401],
+  type Who = () => TestUser | null;
+  type Fields = () => Record<string, number>;
+  const nobody: Who = () => null;
+
+  it.each<[string, Who, () => number | string, number]>([
+    ['no token', nobody, () => ana.user_id, 401],
     ["another user's lists", () => ben, () => ana.user_id, 401],
     ['a malformed id', () => ana, () => 'x', 401],
-  ] as const)('refuses %s with the envelope', async (_label, as, userId, status) => {
-    const reply = await lists(as ? as() : null, userId());
+  ])('refuses %s with the envelope', async (_label, as, userId, status) => {
+    const reply = await lists(as(), userId());
     expect(reply).toMatchObject({ status, body: { success: false, message: expect.any(String) } });
   });
 
-  it.each([
+  it.each<[string, Who, Fields, number]>([
     ['for another user', () => ben, () => ({ connector_id: ana.user_id, connecting_id: cy.user_id }), 401],
-    ['without a token', () => null, () => ({ connector_id: ana.user_id, connecting_id: cy.user_id }), 401],
+    ['without a token', nobody, () => ({ connector_id: ana.user_id, connecting_id: cy.user_id }), 401],
     ['to an unknown user', () => ana, () => ({ connector_id: ana.user_id, connecting_id: 999999 }), 404],
     ['to oneself', () => ana, () => ({ connector_id: ana.user_id, connecting_id: ana.user_id }), 400],
     ['twice', () => ana, () => ({ connector_id: ana.user_id, connecting_id: ben.user_id }), 409],
     ['without a target', () => ana, () => ({ connector_id: ana.user_id }), 400],
-  ] as const)('refuses a connection %s', async (_label, as, fields, status) => {
+  ])('refuses a connection %s', async (_label, as, fields, status) => {
     const reply = await connect(as(), fields());
     expect(reply).toMatchObject({ status, body: { success: false, message: expect.any(String) } });
   });

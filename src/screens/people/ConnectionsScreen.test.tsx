@@ -19,6 +19,7 @@ const user = (id: number, extra: object = {}) => ({
 });
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   await AsyncStorage.clear();
   fetchStub = stubFetch();
   output = watchOutput();
@@ -35,10 +36,13 @@ async function showConnections(reply: object, viewer: number | null = 3) {
   return renderScreen('Connections', ConnectionsScreen);
 }
 
-/** The placeholders stay 500 ms after a load; wait them out. */
+/** The placeholders stay 500 ms after a load; the clock is moved past that. */
 const placeholdersGone = async () => {
   await waitFor(() => expect(fetchStub.to('fetch_connections.php').length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0), { timeout: 2000 });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(600);
+  });
+  expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
 };
 
 it('shows both lists with counts, and "+ Connect" only for Connectors not in Connecting', async () => {
@@ -126,7 +130,6 @@ it('a card opens the profile, and the return shows the placeholders again until 
   await waitFor(() => expect(currentRoute()).toBe('ProfileScreen'));
   expect(navigation.current?.getCurrentRoute()?.params).toEqual({ userId: 4 });
 
-  jest.useFakeTimers();
   act(() => navigation.current?.goBack());
   await act(async () => {
     await jest.advanceTimersByTimeAsync(10);
