@@ -76,6 +76,7 @@ test.describe('posting', () => {
     await expect
       .poll(() => covers.first().evaluate((node) => (node as HTMLImageElement).naturalWidth))
       .toBe(800);
+    await shot(page, '8-feed-after-post');
   });
 
   test('a Production with a file opens it by Download from the Productions feed', async ({ page }) => {

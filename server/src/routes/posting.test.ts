@@ -273,6 +273,15 @@ describe('create_post.php', () => {
     expect(stored()).toEqual([]);
   });
 
+  it("answers the multipart reader's own limits in words", async () => {
+    const padding = Array.from({ length: 25 }, (_, i): Part => [`note${i}`, 'x']);
+    const reply = await post(poster, [...texts(poster, 'gigwork'), ...padding]);
+    expect(reply).toMatchObject({
+      status: 413,
+      body: { status: 'error', success: false, message: 'The form has too many fields.' },
+    });
+  });
+
   it('answers a form that is not multipart in words', async () => {
     const reply = await call(t.app, {
       method: 'POST',
