@@ -103,8 +103,12 @@ describe('unhold and release', () => {
     expect(sent.rawBody).toBe(body);
   });
 
-  it('a status that is not ok fails with the status, whatever the body says', async () => {
-    fetchStub.on('unhold_job.php', json({ success: false, message: 'Not yours' }, 500));
+  // The body is never decoded: neither its message nor its being HTML changes the failure.
+  it.each([
+    ['a JSON refusal', json({ success: false, message: 'Not yours' }, 500)],
+    ['an HTML page', html(500)],
+  ])('a status that is not ok fails with the status, whatever the body (%s)', async (_label, answer) => {
+    fetchStub.on('unhold_job.php', answer);
     const result = await unholdJob({ jobId: 5, userId: 3 });
     expect(result).toMatchObject({ kind: 'failed' });
     expect(String((result as { error: unknown }).error)).toBe('Error: HTTP error! status: 500');
