@@ -167,7 +167,8 @@ describe('Holder: failed loads', () => {
     await signIn(3);
     answerLists(json({ message: 'gone' }, 404), json([]));
     renderScreen('Holder', HolderScreen);
-    await waitFor(() => expect(output.alert).toHaveBeenCalled());
+    // The alert comes first; the error view follows as the failed load lands.
+    expect(await page('Held').findByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(alertCalls()).toEqual([
       ['Error', 'Could not fetch held works. Error: HTTP error! status: 404 for holding'],
     ]);
@@ -183,7 +184,7 @@ describe('Holder: failed loads', () => {
     await signIn(3);
     answerLists(json([work(1), work(2)]), html(500));
     renderScreen('Holder', HolderScreen);
-    await waitFor(() => expect(output.alert).toHaveBeenCalled());
+    expect(await page('Holding').findByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(alertCalls()).toEqual([
       ['Error', 'Could not fetch held works. Error: HTTP error! status: 500 for held'],
     ]);
@@ -199,7 +200,8 @@ describe('Holder: failed loads', () => {
     await signIn(3);
     answerLists(answer, json([]));
     renderScreen('Holder', HolderScreen);
-    await waitFor(() => expect(output.alert).toHaveBeenCalledTimes(1));
+    await page('Held').findByRole('button', { name: 'Retry' });
+    expect(output.alert).toHaveBeenCalledTimes(1);
     expect(output.alert.mock.calls[0][1]).toMatch(/^Could not fetch held works\. Error: /);
 
     answerLists(json([work(5)]), json([]));
