@@ -9,6 +9,7 @@ import HolderScreen from '../screens/holder/HolderScreen';
 import ConnectionsScreen from '../screens/people/ConnectionsScreen';
 import ProductionDetailScreen from '../screens/people/ProductionDetailScreen';
 import ProfileScreen from '../screens/people/ProfileScreen';
+import MyPortfolioScreen from '../screens/portfolio/MyPortfolioScreen';
 import CreatePostScreen from '../screens/posting/CreatePostScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
@@ -51,7 +52,7 @@ export const ROUTES: RouteTable = {
   ProfileScreen: { component: ProfileScreen, transition: 'slideFromRight' },
   UserSettingsScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
   EditProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
-  MyPortfolioScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  MyPortfolioScreen: { component: MyPortfolioScreen, transition: 'slideFromRight' },
   ProductionDetailScreen: { component: ProductionDetailScreen, transition: 'slideFromRight' },
   CreatePost: {
     component: CreatePostScreen,

@@ -54,6 +54,8 @@ export const colors = {
   error: palette.redBright,
   errorSurface: palette.whiteGlass,
   backdrop: palette.blackDim,
+  /** A lighter dimming, for dialogs that keep the screen beneath in view (the listing editor). */
+  backdropLight: palette.blackHalf,
   viewerBackdrop: palette.black,
   /** the posting sheet's dimming, lighter than an overlay's */
   sheetBackdrop: palette.blackHalf,

@@ -10,11 +10,21 @@ type ButtonProps = {
   placeholder: string;
   open: boolean;
   onPress: () => void;
+  /** The chevron points up while the list is unfolded, instead of always down. */
+  chevronFollowsOpen?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The closed face of a choice list: the chosen value, or the placeholder in a lighter style. */
-export function DropdownButton({ label, value, placeholder, open, onPress, style }: ButtonProps) {
+export function DropdownButton({
+  label,
+  value,
+  placeholder,
+  open,
+  onPress,
+  chevronFollowsOpen = false,
+  style,
+}: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,7 +37,11 @@ export function DropdownButton({ label, value, placeholder, open, onPress, style
       <Text style={value ? styles.value : styles.placeholder} numberOfLines={1}>
         {value || placeholder}
       </Text>
-      <Ionicons name="chevron-down" size={20} color={colors.textMuted} />
+      <Ionicons
+        name={chevronFollowsOpen && open ? 'chevron-up' : 'chevron-down'}
+        size={20}
+        color={colors.textMuted}
+      />
     </Pressable>
   );
 }

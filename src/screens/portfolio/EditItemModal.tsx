@@ -1,0 +1,196 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { errorText, listingId, updateListing, type SelectedListing } from '../../service/portfolio';
+import type { UserId } from '../../session/session';
+import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
+import { DropdownButton, DropdownMenu } from '../../ui/form/Dropdown';
+import { TextField } from '../../ui/form/TextField';
+import { OverlaySheet } from '../../ui/OverlaySheet';
+import { showAlert } from '../../ui/platform/alerts';
+import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import {
+  categoriesFor,
+  editDialogTitle,
+  editStartValues,
+  hasEditChanges,
+  saveFailureMessage,
+  TEXTS,
+  updatedToast,
+  type EditValues,
+} from './portfolioValues';
+
+type Props = {
+  isVisible: boolean;
+  item: SelectedListing | undefined;
+  onClose: () => void;
+  /** Loads both lists again. */
+  onSave: () => void;
+  currentUserId: UserId | undefined;
+  showCustomSuccessToast: (message: string) => void;
+};
+
+/** The unfolded category list floats this far below the top of the form. */
+const DROPDOWN_TOP = 100;
+
+/** The listing editor: title, category and description, saved only when something changed. */
+export function EditItemModal(props: Props) {
+  if (!props.item || !props.isVisible) return null;
+  // A fresh form for every opening: the starting values are the listing's as it is now.
+  const key = `${props.item.itemType}-${String(listingId(props.item))}`;
+  return <EditForm {...props} item={props.item} key={key} />;
+}
+
+function EditForm({
+  item,
+  onClose,
+  onSave,
+  currentUserId,
+  showCustomSuccessToast,
+}: Props & { item: SelectedListing }) {
+  const window = useWindowDimensions();
+  const [start] = useState<EditValues>(() => editStartValues(item));
+  const [values, setValues] = useState<EditValues>(start);
+  const [isDropdownOpen, setDropdownOpen] = useState(false);
+  const [isSaving, setSaving] = useState(false);
+  const kind = item.itemType;
+
+  const handleCloseDropdown = () => {
+    if (isDropdownOpen) setDropdownOpen(false);
+  };
+
+  const handleSave = async () => {
+    if (isSaving) return;
+    if (!hasEditChanges(start, values)) {
+      showCustomSuccessToast(TEXTS.noChanges);
+      onClose();
+      return;
+    }
+    const id = listingId(item);
+    setSaving(true);
+    const result =
+      id === undefined || currentUserId === undefined
+        ? { kind: 'failed' as const, error: new Error('This listing cannot be saved.') }
+        : await updateListing(kind, { userId: currentUserId, id, ...values });
+    setSaving(false);
+    if (result.kind === 'ok') {
+      showCustomSuccessToast(updatedToast(kind));
+      onSave();
+      onClose();
+    } else {
+      console.error(TEXTS.saveFailureLog, result.error);
+      showAlert('Error', saveFailureMessage(errorText(result.error)));
+    }
+  };
+
+  const set = (field: keyof EditValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+
+  return (
+    <OverlaySheet
+      visible
+      onClose={onClose}
+      // While a save runs the buttons are disabled, and back must not throw the edits away either.
+      dismissible={!isSaving}
+      backdropColor={colors.backdropLight}
+      layout="free"
+      accessibilityLabel={editDialogTitle(kind)}
+    >
+      <View style={styles.layer}>
+        {/* Beside the box a tap only folds an unfolded category list. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={handleCloseDropdown} accessible={false} />
+        <View style={[styles.box, { width: Math.min(window.width * 0.9, 500) }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            {editDialogTitle(kind)}
+          </Text>
+          <View>
+            <ScrollView style={{ maxHeight: window.height * 0.6 }} keyboardShouldPersistTaps="handled">
+              <TextField
+                label="Title"
+                showLabel
+                placeholder="Enter title"
+                value={values.title}
+                onChangeText={set('title')}
+              />
+              <Text style={styles.label}>Category</Text>
+              <DropdownButton
+                label="Category"
+                value={values.category}
+                placeholder="Select Category"
+                open={isDropdownOpen}
+                chevronFollowsOpen
+                onPress={() => setDropdownOpen((open) => !open)}
+                style={styles.dropdownButton}
+              />
+              <TextField
+                label="Description"
+                showLabel
+                placeholder="Enter detailed description"
+                multiline
+                numberOfLines={4}
+                value={values.description}
+                onChangeText={set('description')}
+              />
+            </ScrollView>
+            {isDropdownOpen ? (
+              <ScrollView style={styles.dropdown} nestedScrollEnabled>
+                <DropdownMenu
+                  options={categoriesFor(kind)}
+                  selected={values.category}
+                  onChoose={(category) => {
+                    setValues((v) => ({ ...v, category }));
+                    setDropdownOpen(false);
+                  }}
+                />
+              </ScrollView>
+            ) : null}
+          </View>
+          <View style={styles.buttons}>
+            <SecondaryButton label="Cancel" onPress={onClose} disabled={isSaving} style={styles.button} />
+            <PrimaryButton
+              label={isSaving ? 'Saving...' : 'Save Changes'}
+              onPress={() => void handleSave()}
+              disabled={isSaving}
+              style={styles.button}
+            />
+          </View>
+        </View>
+      </View>
+    </OverlaySheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: radius.dialog,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 18,
+  },
+  title: {
+    fontSize: type.heading,
+    fontWeight: weight.bold,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.lg,
+  },
+  label: { color: colors.text, fontSize: type.body, fontWeight: weight.semibold, marginBottom: spacing.xs },
+  dropdownButton: { marginBottom: spacing.md },
+  dropdown: {
+    position: 'absolute',
+    top: DROPDOWN_TOP,
+    left: 0,
+    right: 0,
+    maxHeight: 300,
+    zIndex: 2,
+    elevation: 6,
+    borderRadius: radius.field,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: spacing.lg },
+  button: { flex: 1, height: 48 },
+});

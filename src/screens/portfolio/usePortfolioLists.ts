@@ -1,0 +1,53 @@
+import { fetchUserJobs, fetchUserProductions, type OwnListing } from '../../service/portfolio';
+import type { UserId } from '../../session/session';
+import { useEffect, useRef } from 'react';
+
+import { useLoad, type LoadState } from '../../ui/useLoad';
+import { isLoggedIn } from '../../ui/useViewerId';
+import { keepOpenGigWorks, loadFailureText, TEXTS } from './portfolioValues';
+
+export type PortfolioLists = { jobs: OwnListing[]; productions: OwnListing[] };
+
+const NO_LISTS: PortfolioLists = { jobs: [], productions: [] };
+
+/**
+ * The viewer's two lists, GigWorks first and Productions only after them. It runs once the viewer is
+ * known (never for a guest, whose pages keep their loading cards), and on `reload`; the screen does not
+ * reload on focus. A failed Production fetch keeps the new GigWork list and the old Production list.
+ */
+export function usePortfolioLists(viewerId: UserId | undefined) {
+  // The run lands the GigWorks on their own before it asks for the Productions.
+  const setDataRef = useRef<LoadState<PortfolioLists>['setData']>(undefined);
+  const lists = useLoad<PortfolioLists>(
+    async (run) => {
+      const id = viewerId as UserId;
+      const jobs = await fetchUserJobs(id);
+      if (jobs.kind === 'failed') {
+        console.error(TEXTS.loadFailureLog, jobs.error);
+        throw jobs.error ?? new Error('');
+      }
+      const openJobs = keepOpenGigWorks(jobs.jobs);
+      if (!run.cancelled) setDataRef.current?.((current) => ({ ...(current ?? NO_LISTS), jobs: openJobs }));
+      const productions = await fetchUserProductions(id);
+      if (productions.kind === 'failed') {
+        console.error(TEXTS.loadFailureLog, productions.error);
+        throw productions.error ?? new Error('');
+      }
+      return { jobs: openJobs, productions: productions.productions };
+    },
+    [viewerId],
+    { enabled: isLoggedIn(viewerId) },
+  );
+  const { setData } = lists;
+  useEffect(() => {
+    setDataRef.current = setData;
+  }, [setData]);
+  const data = lists.data ?? NO_LISTS;
+  return {
+    jobs: data.jobs,
+    productions: data.productions,
+    loading: lists.loading,
+    loadError: lists.error === undefined ? undefined : loadFailureText(lists.error),
+    fetchUserItems: lists.reload,
+  };
+}
