@@ -47,14 +47,16 @@ export function TabPager<V extends string>({ tabs, active, onChange, pageWidth, 
 
   return (
     <View style={styles.root}>
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} role="tablist">
         {tabs.map((tab) => {
           const selected = tab.value === active;
           return (
             <Pressable
               key={tab.value}
+              role="tab"
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => select(tab.value)}
               style={[styles.tab, selected && styles.tabActive]}
             >

@@ -13,9 +13,10 @@ import {
   type OwnListing,
   type SelectedListing,
 } from '../../service/portfolio';
+import { EmptyState } from '../../ui/EmptyState';
 import { ErrorView } from '../../ui/ErrorView';
 import { GradientScreen } from '../../ui/form/GradientScreen';
-import { Icon, IconButton } from '../../ui/IconButton';
+import { IconButton } from '../../ui/IconButton';
 import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
 import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
 import { showAlert } from '../../ui/platform/alerts';
@@ -157,16 +158,11 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
     }
     const empty = EMPTY_STATES[tab];
     return (
-      <View style={styles.empty}>
-        <Icon
-          family="MaterialCommunityIcons"
-          name="inbox-multiple-outline"
-          size={64}
-          color={colors.textLight}
-        />
-        <Text style={styles.emptyTitle}>{empty.title}</Text>
-        <Text style={styles.emptySubtitle}>{empty.subtitle}</Text>
-      </View>
+      <EmptyState
+        icon={{ family: 'MaterialCommunityIcons', name: 'inbox-multiple-outline' }}
+        title={empty.title}
+        subtitle={empty.subtitle}
+      />
     );
   };
 
@@ -266,7 +262,4 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   page: { paddingTop: spacing.xs },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: spacing.sm },
-  emptyTitle: { fontSize: type.heading, fontWeight: weight.bold, color: colors.text, textAlign: 'center' },
-  emptySubtitle: { fontSize: type.body, color: colors.textMuted, textAlign: 'center' },
 });
