@@ -64,7 +64,11 @@ function PortfolioCardImpl({
   };
 
   return (
-    <View style={[styles.card, { width: windowWidth - CARD_INSET }]} role="article" aria-label={texts.title}>
+    <View
+      style={[styles.card, { width: windowWidth - CARD_INSET }]}
+      role="article"
+      accessibilityLabel={texts.title}
+    >
       <View style={styles.imageArea}>
         {covers.length > 0 ? (
           <ScrollView
