@@ -42,6 +42,8 @@ export interface UsersTable {
   phone: string;
   password_hash: string;
   password_salt: string;
+  /** The scrypt parameters of the hash, `N=..,r=..,p=..`. */
+  password_params: Generated<string>;
   /** File name under Profile_Pictures/ or an absolute URL; '' for none. */
   profile_pic: Generated<string>;
   bio: Generated<string>;
@@ -121,6 +123,14 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** Wrong passwords counted under one key: `acct:<account>:<address>` or `addr:<address>`. */
+export interface LoginThrottlesTable {
+  key: string;
+  failures: number;
+  last_failure_at: IsoTime;
+  locked_until: IsoTime | null;
+}
+
 export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
@@ -129,6 +139,7 @@ export interface Database {
   holds: HoldsTable;
   connections: ConnectionsTable;
   rate_limits: RateLimitsTable;
+  login_throttles: LoginThrottlesTable;
 }
 
 export type User = Selectable<UsersTable>;

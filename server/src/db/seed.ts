@@ -92,7 +92,7 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
   ensureMediaFolders(dataDir);
   const size = (n: number) => Math.max(8, Math.round(n * scale));
   const cover = (seed: number) => renderPng(coverSvg(seed, size(800), size(600)));
-  const secrets = await Promise.all(SEED_USERS.map(() => hashPassword(password)));
+  const secrets = await Promise.all(SEED_USERS.map(() => hashPassword(password, { patient: true })));
   const write = (folder: string, name: string, content: Buffer) =>
     writeFileSync(path.join(dataDir, folder, name), content);
 

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as `Retry-After` (429, 503). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -20,8 +22,14 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const GENERIC_FAILURE = 'Something went wrong on our side. Please try again later.';
 
 /** The status and user-facing message of a failure; internals (stack, SQL, paths) never leave. */
-export function describeError(error: FastifyError | HttpError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+export function describeError(error: FastifyError | HttpError): {
+  status: number;
+  message: string;
+  retryAfterSeconds?: number;
+} {
+  if (error instanceof HttpError) {
+    return { status: error.statusCode, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+  }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return { status: 400, message: fastifyError.message };
   const status = fastifyError.statusCode ?? 500;

@@ -54,7 +54,7 @@ describe('session tokens', () => {
     expect(JSON.stringify(rows)).not.toContain(user.token);
 
     const past = new Date(Date.now() - 31 * 24 * 3600 * 1000);
-    const old = await issueSession(t.app.db, user.user_id, past);
+    const old = await issueSession(t.app.db, user.user_id, { now: past });
     expect(await resolveSession(t.app.db, old)).toBeNull();
     expect(await resolveSession(t.app.db, user.token)).toBe(user.user_id);
   });

@@ -1,13 +1,11 @@
 import { isUniqueViolation, type Db } from '../db/database';
 import type { User } from '../db/schema';
-import { conflict, HttpError } from '../lib/errors';
+import { conflict } from '../lib/errors';
+import { lockDelayMs, type ThrottleRule } from '../lib/limits';
 import type { PasswordRecord } from '../lib/passwords';
 
 export const USERNAME_TAKEN = 'Username is already taken.';
 export const EMAIL_TAKEN = 'An account with this e-mail already exists.';
-
-/** Wrong passwords in a row before an account is locked, and the lock's growth. */
-export const LOCKOUT = { threshold: 5, firstDelayMs: 30_000, maxDelayMs: 15 * 60_000 } as const;
 
 export interface NewAccount {
   fname: string;
@@ -67,56 +65,83 @@ export async function findByIdentifier(db: Db, identifier: string): Promise<User
   return user && { ...user, user_id: Number(user.user_id) };
 }
 
-export function lockDelayMs(failures: number): number {
-  const steps = Math.max(0, failures - LOCKOUT.threshold);
-  return Math.min(LOCKOUT.firstDelayMs * 2 ** Math.min(steps, 20), LOCKOUT.maxDelayMs);
+/** The throttle keys of one login attempt: the account (or the name tried) from this address, and the address. */
+export function throttleKeys(
+  user: { user_id: number } | undefined,
+  identifier: string,
+  address: string,
+): { account: string; address: string } {
+  const account = user ? `u${user.user_id}` : `n${identifier.toLowerCase()}`;
+  return { account: `acct:${account}:${address}`, address: `addr:${address}` };
 }
 
 /**
- * Counts the attempt as a failure before the password is checked, and locks the account from the
- * threshold on; a success undoes both. Counting first means that parallel guesses cannot all slip in
- * while the first ones are still being verified. The count and the lock live in the users table, so every
- * instance sees the same ones. A locked account is refused with 429 unchecked.
+ * Counts the attempt as a failure under `key` before the password is checked, and locks the key from
+ * the rule's threshold on; a success undoes it. Counting first means that parallel guesses cannot all
+ * slip in while the first ones are still being verified. The counts live in the database, so every
+ * instance sees the same ones. Returns true when the key is locked: that attempt is refused unchecked.
  */
-export async function startAttempt(db: Db, userId: number): Promise<void> {
-  const now = Date.now();
-  const nowIso = new Date(now).toISOString();
-  const lockedUntil = await db.transaction().execute(async (trx) => {
+export async function countAttempt(
+  db: Db,
+  key: string,
+  rule: ThrottleRule,
+  now = new Date(),
+): Promise<boolean> {
+  const nowIso = now.toISOString();
+  const forgetBefore = new Date(now.getTime() - rule.forgetAfterMs).toISOString();
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('login_throttles')
+      .values({ key, failures: 0, last_failure_at: nowIso, locked_until: null })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
     const counted = await trx
-      .updateTable('users')
-      .set((eb) => ({ failed_login_count: eb('failed_login_count', '+', 1) }))
-      .where('user_id', '=', userId)
+      .updateTable('login_throttles')
+      .set((eb) => ({
+        failures: eb
+          .case()
+          .when('last_failure_at', '<', forgetBefore)
+          .then(1)
+          .else(eb('failures', '+', 1))
+          .end(),
+        last_failure_at: nowIso,
+      }))
+      .where('key', '=', key)
       .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
-      .returning('failed_login_count')
+      .returning('failures')
       .executeTakeFirst();
-    if (!counted) {
-      const row = await trx
-        .selectFrom('users')
-        .select('locked_until')
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return row?.locked_until ?? nowIso;
-    }
-    const failures = Number(counted.failed_login_count);
-    if (failures >= LOCKOUT.threshold) {
+    if (!counted) return true;
+    const delay = lockDelayMs(rule, Number(counted.failures));
+    if (delay > 0) {
       await trx
-        .updateTable('users')
-        .set({ locked_until: new Date(now + lockDelayMs(failures)).toISOString() })
-        .where('user_id', '=', userId)
+        .updateTable('login_throttles')
+        .set({ locked_until: new Date(now.getTime() + delay).toISOString() })
+        .where('key', '=', key)
         .execute();
     }
-    return null;
+    return false;
   });
-  if (lockedUntil !== null) {
-    const seconds = Math.max(1, Math.ceil((Date.parse(lockedUntil) - now) / 1000));
-    throw new HttpError(429, `Too many failed attempts. Try again in ${seconds} seconds.`);
-  }
 }
 
-export async function clearFailedAttempts(db: Db, userId: number): Promise<void> {
+/** A right password from this address for this account: its count starts afresh. */
+export async function clearAttempts(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('login_throttles').where('key', '=', key).execute();
+}
+
+/**
+ * A right password takes back the one failure counted for it under the address, and no more: logging in
+ * to one's own account between guesses must not wipe the address's count.
+ */
+export async function forgiveAttempt(db: Db, key: string): Promise<void> {
   await db
-    .updateTable('users')
-    .set({ failed_login_count: 0, locked_until: null })
-    .where('user_id', '=', userId)
+    .updateTable('login_throttles')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('key', '=', key)
+    .where('failures', '>', 0)
     .execute();
+}
+
+/** Stores a remade hash of the user's password (newer parameters). */
+export async function replacePasswordHash(db: Db, userId: number, secret: PasswordRecord): Promise<void> {
+  await db.updateTable('users').set(secret).where('user_id', '=', userId).execute();
 }

@@ -1,5 +1,8 @@
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
-import { EMAIL_TAKEN, LOCKOUT, LOGIN_REFUSED, USERNAME_TAKEN } from './accounts';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { CURRENT_PARAMS, formatParams, LEGACY_PARAMS } from '../lib/passwords';
+import { EMAIL_TAKEN, LOGGED_OUT, LOGIN_REFUSED, PASSWORD_TOO_SHORT, USERNAME_TAKEN } from './accounts';
+import { INVISIBLE_IN_NAME } from './schemas';
 
 const signup = (t: TestApp, fields: Record<string, unknown>) =>
   call(t.app, { method: 'POST', url: '/Velmara/api/signup.php', payload: fields });
@@ -83,7 +86,12 @@ describe('sign-up and login', () => {
   });
 
   it.each([
-    ['a missing field', { password: undefined }, 'Please enter a password.'],
+    ['a missing field', { password: undefined }, PASSWORD_TOO_SHORT],
+    ['a password of seven characters', { password: 'seven77' }, PASSWORD_TOO_SHORT],
+    ['a zero-width space in the user name', { username: 'nad\u200bia' }, INVISIBLE_IN_NAME],
+    ['a right-to-left override in the first name', { firstName: 'Nadia\u202e' }, INVISIBLE_IN_NAME],
+    ['a NUL in the last name', { lastName: 'Ke\u0000za' }, INVISIBLE_IN_NAME],
+    ['a soft hyphen in the user name', { username: 'na\u00addia' }, INVISIBLE_IN_NAME],
     ['an empty first name', { firstName: '' }, 'Please enter your first name.'],
     ['a blank last name', { lastName: '   ' }, 'Please enter your last name.'],
     ['a number as user name', { username: 42 }, 'Please choose a user name without spaces or "@".'],
@@ -109,57 +117,195 @@ describe('sign-up and login', () => {
   });
 });
 
-const waitSeconds = (message: unknown) => Number(/Try again in (\d+) seconds/.exec(String(message))?.[1]);
+const from = (t: TestApp, address: string, identifier: string, password: string) =>
+  call(t.app, {
+    method: 'POST',
+    url: '/Velmara/api/login.php',
+    payload: { identifier, password },
+    remoteAddress: address,
+  });
+
+const refused = { status: 401, body: { success: false, message: LOGIN_REFUSED } };
 
 describe('repeated wrong passwords', () => {
   let t: TestApp;
+  const limits = {
+    accountAddressThrottle: {
+      threshold: 5,
+      firstDelayMs: 30_000,
+      maxDelayMs: 900_000,
+      forgetAfterMs: 3_600_000,
+    },
+    addressThrottle: { threshold: 15, firstDelayMs: 30_000, maxDelayMs: 900_000, forgetAfterMs: 3_600_000 },
+  };
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({ limits });
     await signup(t, nadia);
+    for (const n of [1, 2, 3, 4]) {
+      await signup(t, { ...nadia, username: `sprayed${n}`, email: `sprayed${n}@example.com` });
+    }
   });
   afterAll(() => t.close());
 
-  const expireLock = () =>
+  const lockOf = async (key: string) =>
+    (await t.app.db.selectFrom('login_throttles').selectAll().where('key', 'like', key).executeTakeFirst()) ??
+    null;
+  const expireLocks = () =>
     t.app.db
-      .updateTable('users')
+      .updateTable('login_throttles')
       .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
+      .where('locked_until', 'is not', null)
       .execute();
 
-  it('lock the account with a growing delay, and a success resets the count', async () => {
-    for (let i = 1; i < LOCKOUT.threshold; i++)
-      expect((await login(t, 'nadia', `guess ${i}`)).status).toBe(401);
-    expect((await login(t, 'nadia', 'last guess')).status).toBe(401);
+  it('lock the account for that address only, with a growing delay, answered as a wrong password', async () => {
+    for (let i = 1; i <= 5; i++)
+      expect(await from(t, '10.0.0.1', 'nadia', `guess ${i}`)).toMatchObject(refused);
 
-    // Locked: even the right password is not checked.
-    const locked = await login(t, 'nadia', nadia.password);
-    expect(locked.status).toBe(429);
-    expect(locked.body).toEqual({
-      success: false,
-      message: expect.stringMatching(/^Too many failed attempts\. Try again in \d+ seconds\.$/),
-    });
-    // A loaded machine may take seconds between the lock and the reply: only the delay's range is fixed.
-    expect(waitSeconds(locked.body.message)).toBeGreaterThan(15);
-    expect(waitSeconds(locked.body.message)).toBeLessThanOrEqual(30);
+    // From the guessing address even the right password reads as a wrong one (no hint that the name
+    // exists or is locked); the owner elsewhere is not touched.
+    expect(await from(t, '10.0.0.1', 'nadia', nadia.password)).toMatchObject(refused);
+    expect(await from(t, '10.0.0.1', 'nobody-at-all', nadia.password)).toMatchObject(refused);
+    expect((await from(t, '10.0.0.2', 'nadia', nadia.password)).status).toBe(200);
 
-    await expireLock();
-    expect((await login(t, 'nadia', 'another guess')).status).toBe(401);
-    const doubled = waitSeconds((await login(t, 'nadia.keza@example.com', nadia.password)).body.message);
-    expect(doubled).toBeGreaterThan(30);
-    expect(doubled).toBeLessThanOrEqual(60);
+    const first = await lockOf('acct:u%:10.0.0.1');
+    const firstDelay = Date.parse(first!.locked_until!) - Date.parse(first!.last_failure_at);
+    expect(firstDelay).toBe(30_000);
 
-    await expireLock();
-    expect((await login(t, 'nadia', nadia.password)).status).toBe(200);
+    await expireLocks();
+    expect(await from(t, '10.0.0.1', 'nadia', 'another guess')).toMatchObject(refused);
+    const second = await lockOf('acct:u%:10.0.0.1');
+    expect(Date.parse(second!.locked_until!) - Date.parse(second!.last_failure_at)).toBe(60_000);
+
+    await expireLocks();
+    expect((await from(t, '10.0.0.1', 'nadia.keza@example.com', nadia.password)).status).toBe(200);
     // The count started again: four more wrong guesses do not lock.
-    for (let i = 1; i < LOCKOUT.threshold; i++) await login(t, 'nadia', `guess ${i}`);
-    expect((await login(t, 'nadia', nadia.password)).status).toBe(200);
+    for (let i = 1; i < 5; i++) await from(t, '10.0.0.1', 'nadia', `guess ${i}`);
+    expect((await from(t, '10.0.0.1', 'nadia', nadia.password)).status).toBe(200);
+  });
+
+  it('slow one address spraying a password across many names, and no one else', async () => {
+    await t.app.db.deleteFrom('login_throttles').execute();
+    // One guess per name never reaches an account's own threshold; the address's count does.
+    const names = [
+      'sprayed1',
+      'sprayed2',
+      'sprayed3',
+      'sprayed4',
+      ...Array.from({ length: 11 }, (_, i) => `ghost${i}`),
+    ];
+    for (const name of names) expect(await from(t, '10.0.0.9', name, 'Winter2026!')).toMatchObject(refused);
+    expect(await from(t, '10.0.0.9', 'sprayed1', nadia.password)).toMatchObject(refused);
+    expect((await from(t, '10.0.0.10', 'sprayed1', nadia.password)).status).toBe(200);
   });
 
   it('are counted even when sent all at once', async () => {
+    await t.app.db.deleteFrom('login_throttles').execute();
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login(t, 'nadia', `parallel ${i}`)),
+      Array.from({ length: 12 }, (_, i) => from(t, '10.0.0.3', 'nadia', `parallel ${i}`)),
     );
-    const statuses = replies.map((r) => r.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(LOCKOUT.threshold);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(12 - LOCKOUT.threshold);
+    for (const reply of replies) expect(reply).toMatchObject(refused);
+    // Counting stopped at the lock: the attempts past it were refused unchecked.
+    expect((await lockOf('acct:u%:10.0.0.3'))?.failures).toBe(5);
+    expect(await from(t, '10.0.0.3', 'nadia', nadia.password)).toMatchObject(refused);
+  });
+});
+
+describe('account data at rest and sessions', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ limits: { maxSessionsPerUser: 2 } });
+  });
+  afterAll(() => t.close());
+
+  it('stores names in NFC, so one name has one spelling', async () => {
+    const decomposed = {
+      ...nadia,
+      firstName: 'Nade\u0301ge',
+      username: 'Jose\u0301',
+      email: 'jose@example.com',
+    };
+    expect((await signup(t, decomposed)).status).toBe(200);
+    const row = await t.app.db
+      .selectFrom('users')
+      .select(['fname', 'username', 'password_params'])
+      .where('email_lower', '=', 'jose@example.com')
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({
+      fname: 'Nad\u00e9ge',
+      username: 'José',
+      password_params: formatParams(CURRENT_PARAMS),
+    });
+    // The composed spelling is the same user name.
+    expect((await signup(t, { ...decomposed, username: 'José', email: 'other@example.com' })).status).toBe(
+      409,
+    );
+  });
+
+  it('remakes a hash made with older parameters at the next good login', async () => {
+    await signup(t, { ...nadia, username: 'elder', email: 'elder@example.com' });
+    const salt = randomBytes(16);
+    const legacy = scryptSync(nadia.password.normalize('NFKC'), salt, 64, {
+      ...LEGACY_PARAMS,
+      maxmem: 64 << 20,
+    });
+    await t.app.db
+      .updateTable('users')
+      .set({
+        password_hash: legacy.toString('base64'),
+        password_salt: salt.toString('base64'),
+        password_params: formatParams(LEGACY_PARAMS),
+      })
+      .where('username', '=', 'elder')
+      .execute();
+
+    expect((await login(t, 'elder', nadia.password)).status).toBe(200);
+    const row = await t.app.db
+      .selectFrom('users')
+      .select(['password_hash', 'password_params'])
+      .where('username', '=', 'elder')
+      .executeTakeFirstOrThrow();
+    expect(row.password_params).toBe(formatParams(CURRENT_PARAMS));
+    expect(row.password_hash).not.toBe(legacy.toString('base64'));
+    expect((await login(t, 'elder', nadia.password)).status).toBe(200);
+    expect((await login(t, 'elder', 'not the password')).status).toBe(401);
+  });
+
+  const ownConnections = (token: unknown, userId: unknown) =>
+    call(t.app, {
+      method: 'GET',
+      url: `/Velmara/api/get_connections.php?user_id=${String(userId)}`,
+      headers: { authorization: `Bearer ${String(token)}` },
+    });
+  const logout = (headers: Record<string, string> = {}) =>
+    call(t.app, { method: 'POST', url: '/Velmara/api/logout.php', payload: {}, headers });
+
+  it('ends the oldest session past the cap of live sessions', async () => {
+    await signup(t, { ...nadia, username: 'busy', email: 'busy@example.com' });
+    const logins = [];
+    for (let i = 0; i < 3; i++) logins.push((await login(t, 'busy', nadia.password)).body);
+    const userId = (logins[0].user as { user_id: number }).user_id;
+    expect((await ownConnections(logins[0].token, userId)).status).toBe(401);
+    expect((await ownConnections(logins[1].token, userId)).status).toBe(200);
+    expect((await ownConnections(logins[2].token, userId)).status).toBe(200);
+  });
+
+  it('logs out the token it is sent with, and only that one', async () => {
+    await signup(t, { ...nadia, username: 'leaving', email: 'leaving@example.com' });
+    const phone = (await login(t, 'leaving', nadia.password)).body;
+    const laptop = (await login(t, 'leaving', nadia.password)).body;
+    const userId = (phone.user as { user_id: number }).user_id;
+
+    expect(await logout({ authorization: `Bearer ${String(phone.token)}` })).toMatchObject({
+      status: 200,
+      body: { success: true, message: LOGGED_OUT },
+    });
+    expect(await ownConnections(phone.token, userId)).toMatchObject({
+      status: 401,
+      body: { success: false, message: 'Not signed in.' },
+    });
+    expect((await ownConnections(laptop.token, userId)).status).toBe(200);
+    // Logging out again, or without a token, is answered the same: the client never fails a logout.
+    expect((await logout({ authorization: `Bearer ${String(phone.token)}` })).status).toBe(200);
+    expect((await logout()).status).toBe(200);
   });
 });

@@ -1,28 +1,36 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../lib/errors';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords';
-import { issueSession } from '../lib/sessions';
+import type { ServiceLimits } from '../lib/limits';
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../lib/passwords';
+import { endSession, issueSession } from '../lib/sessions';
+import { bearerToken } from '../lib/tokens';
 import {
-  clearFailedAttempts,
+  clearAttempts,
+  countAttempt,
   findByIdentifier,
+  forgiveAttempt,
   insertAccount,
   refuseTaken,
-  startAttempt,
+  replacePasswordHash,
+  throttleKeys,
 } from './accounts.repository';
-import { Envelope, failureResponses, NonBlank } from './schemas';
+import { Envelope, failureResponses, normalizeName, PersonName } from './schemas';
 
-export { EMAIL_TAKEN, LOCKOUT, lockDelayMs, USERNAME_TAKEN } from './accounts.repository';
+export { EMAIL_TAKEN, USERNAME_TAKEN } from './accounts.repository';
 
 export const LOGIN_REFUSED = 'Invalid username/email or password.';
+export const MIN_PASSWORD_LENGTH = 8;
+export const PASSWORD_TOO_SHORT = `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`;
+export const LOGGED_OUT = 'Logged out.';
 
 // Deliberately loose: one "@", something on each side, a dot in the domain, no blanks.
 const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
 
 const signupSchema = {
   body: Type.Object({
-    firstName: NonBlank(100, 'Please enter your first name.'),
-    lastName: NonBlank(100, 'Please enter your last name.'),
+    firstName: PersonName({ maxLength: 100, pattern: '\\S', errorMessage: 'Please enter your first name.' }),
+    lastName: PersonName({ maxLength: 100, pattern: '\\S', errorMessage: 'Please enter your last name.' }),
     email: Type.String({
       maxLength: 254,
       pattern: EMAIL_PATTERN,
@@ -34,13 +42,16 @@ const signupSchema = {
       errorMessage: 'Please enter a valid phone number.',
     }),
     // No "@": a user name must never be mistaken for someone's e-mail address at login.
-    username: Type.String({
-      minLength: 1,
+    username: PersonName({
       maxLength: 50,
       pattern: '^[^\\s@]+$',
       errorMessage: 'Please choose a user name without spaces or "@".',
     }),
-    password: Type.String({ minLength: 1, maxLength: 1024, errorMessage: 'Please enter a password.' }),
+    password: Type.String({
+      minLength: MIN_PASSWORD_LENGTH,
+      maxLength: 1024,
+      errorMessage: PASSWORD_TOO_SHORT,
+    }),
   }),
   response: { 200: Envelope, ...failureResponses },
 };
@@ -87,9 +98,16 @@ export function readSkills(stored: string): string[] {
   }
 }
 
-const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const logoutSchema = { response: { 200: Envelope, ...failureResponses } };
+
+const accountRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = async (app, { limits }) => {
   app.post('/signup.php', { schema: signupSchema }, async (request) => {
-    const { firstName, lastName, email, phone, username, password } = request.body;
+    const { email, phone, password } = request.body;
+    const [firstName, lastName, username] = [
+      request.body.firstName,
+      request.body.lastName,
+      request.body.username,
+    ].map(normalizeName);
     await refuseTaken(app.db, username, email);
     const secret = await hashPassword(password);
     await insertAccount(app.db, { fname: firstName, lname: lastName, email, phone, username }, secret);
@@ -99,16 +117,30 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login.php', { schema: loginSchema }, async (request) => {
     const { identifier, password } = request.body;
     const user = await findByIdentifier(app.db, identifier);
-    if (!user) {
+    const keys = throttleKeys(user, identifier, request.ip);
+    // Both keys are counted on every attempt, known name or not, so that each costs the same writes.
+    const accountLocked = await countAttempt(app.db, keys.account, limits.accountAddressThrottle);
+    const addressLocked = await countAttempt(app.db, keys.address, limits.addressThrottle);
+    // A throttled attempt reads and costs the same as a wrong password: no clue whether the name exists.
+    if (!user || accountLocked || addressLocked) {
       await burnPasswordCheck(password);
       throw new HttpError(401, LOGIN_REFUSED);
     }
-    await startAttempt(app.db, user.user_id);
     if (!(await verifyPassword(password, user))) {
       throw new HttpError(401, LOGIN_REFUSED);
     }
-    await clearFailedAttempts(app.db, user.user_id);
-    const token = await issueSession(app.db, user.user_id);
+    await clearAttempts(app.db, keys.account);
+    await forgiveAttempt(app.db, keys.address);
+    if (needsRehash(user)) {
+      // Only now is the password at hand: remake the hash with today's parameters. A busy moment only
+      // puts that off to a later login; the login itself stands.
+      try {
+        await replacePasswordHash(app.db, user.user_id, await hashPassword(password));
+      } catch (error) {
+        request.log.warn({ err: error }, 'password rehash put off');
+      }
+    }
+    const token = await issueSession(app.db, user.user_id, { maxSessions: limits.maxSessionsPerUser });
     return {
       success: true,
       message: 'Login successful.',
@@ -125,6 +157,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       token,
     };
+  });
+
+  // Ends the session of the request's own token, and nothing else. Idempotent: a token that is already
+  // gone, or none, is answered the same, so a logout never fails on the client.
+  app.post('/logout.php', { schema: logoutSchema }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) await endSession(app.db, token);
+    return { success: true, message: LOGGED_OUT };
   });
 };
 

@@ -22,3 +22,22 @@ export const Poster = Type.Object({
   email: Type.String(),
   phone: Type.String(),
 });
+
+/** Control and format characters (NUL, zero-width, bidirectional overrides, soft hyphen, ...). */
+export const INVISIBLE_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+export const INVISIBLE_IN_NAME = 'Names cannot contain invisible or control characters.';
+
+/**
+ * A name people see (first, last or user name): besides its own rule, it refuses characters that make it
+ * look like someone else's. Store it through `normalizeName`.
+ */
+export const PersonName = (rule: { maxLength: number; pattern: string; errorMessage: string }) =>
+  Type.Unsafe<string>({
+    type: 'string',
+    minLength: 1,
+    ...rule,
+    allOf: [{ pattern: '^[^\\p{Cc}\\p{Cf}]*$', errorMessage: INVISIBLE_IN_NAME }],
+  });
+
+/** Names are stored in NFC, so that one name has one spelling in the database. */
+export const normalizeName = (name: string) => name.normalize('NFC');

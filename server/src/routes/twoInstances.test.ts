@@ -1,6 +1,15 @@
 import { describeOnPostgres } from '../test/database';
-import { bearer, buildTestInstances, call, createJob, createUser, type TestApp } from '../test/fixtures';
-import { LOCKOUT, USERNAME_TAKEN } from './accounts';
+import {
+  bearer,
+  buildTestInstances,
+  call,
+  createJob,
+  createUser,
+  TEST_PASSWORD,
+  type TestApp,
+} from '../test/fixtures';
+import { DEFAULT_LIMITS } from '../lib/limits';
+import { USERNAME_TAKEN } from './accounts';
 import { HOLD_UNAVAILABLE } from './holds';
 
 // Two service instances on one PostgreSQL database, as behind a load balancer: whatever must hold across
@@ -83,9 +92,10 @@ describeOnPostgres('two instances on one database', () => {
         url: '/Velmara/api/login.php',
         payload: { identifier: user.username, password },
       });
-    for (let i = 0; i < LOCKOUT.threshold; i++)
+    for (let i = 0; i < DEFAULT_LIMITS.accountAddressThrottle.threshold; i++)
       expect((await login(i % 2 ? a : b, `guess ${i}`)).status).toBe(401);
-    expect((await login(a, 'one more')).status).toBe(429);
-    expect((await login(b, 'one more')).status).toBe(429);
+    // Locked on both: the right password from the same address is refused by either instance.
+    expect((await login(a, TEST_PASSWORD)).status).toBe(401);
+    expect((await login(b, TEST_PASSWORD)).status).toBe(401);
   });
 });

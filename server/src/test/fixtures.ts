@@ -4,11 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildAppOptions } from '../app';
 import type { JobStatus, NewJob, NewProduction } from '../db/schema';
+import { DEFAULT_LIMITS } from '../lib/limits';
 import { hashPassword, type PasswordRecord } from '../lib/passwords';
 import { issueSession } from '../lib/sessions';
 import { createTestDatabase } from './database';
 
 export const TEST_PASSWORD = 'correct horse battery staple';
+
+// Every injected request comes from one address: tests of other things must not meet the per-address
+// limits, which their own tests set small.
+const GENEROUS_RATES = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS.addressRates).map((script) => [script, { limit: 100_000, windowMs: 60_000 }]),
+);
 
 export interface TestApp {
   app: FastifyInstance;
@@ -38,7 +45,13 @@ export async function buildTestInstances(
   const database = own ? own.config : options.database;
   const apps: FastifyInstance[] = [];
   for (let i = 0; i < count; i++) {
-    const app = await buildApp({ webDir: null, ...options, dataDir, database });
+    const app = await buildApp({
+      webDir: null,
+      ...options,
+      limits: { addressRates: GENEROUS_RATES, ...options.limits },
+      dataDir,
+      database,
+    });
     await app.ready();
     apps.push(app);
   }
@@ -76,7 +89,7 @@ export async function createUser(
   counter += 1;
   const username = fields.username ?? `user${counter}`;
   const email = fields.email ?? `${username}@example.com`;
-  sharedSecret ??= hashPassword(TEST_PASSWORD);
+  sharedSecret ??= hashPassword(TEST_PASSWORD, { patient: true });
   const row = await app.db
     .insertInto('users')
     .values({

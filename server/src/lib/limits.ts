@@ -1,0 +1,93 @@
+import { DEFAULT_HASHING } from './passwords';
+import type { RateLimit } from './rateLimit';
+import type { GateSettings } from './semaphore';
+
+/** A count of wrong passwords that locks its key, the lock's growth, and when a quiet key starts afresh. */
+export interface ThrottleRule {
+  threshold: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** A key whose last failure is older than this counts from zero again. */
+  forgetAfterMs: number;
+}
+
+/** The service's abuse limits; tests build apps with small ones. */
+export interface ServiceLimits {
+  /** Requests per client address and window, by script name (the password and mail routes). */
+  addressRates: Record<string, RateLimit>;
+  /** Wrong passwords per (account, client address): a right password from elsewhere is never refused. */
+  accountAddressThrottle: ThrottleRule;
+  /** Wrong passwords per client address, whatever the account: slows one address spraying many names. */
+  addressThrottle: ThrottleRule;
+  hashing: GateSettings;
+  /** Live sessions per user; a new login ends the oldest beyond it. */
+  maxSessionsPerUser: number;
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections at once; more are refused by the server until some close. */
+  maxConnections: number;
+}
+
+const minute = 60_000;
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  addressRates: {
+    'login.php': { limit: 30, windowMs: minute },
+    'signup.php': { limit: 10, windowMs: 10 * minute },
+    'change_password.php': { limit: 10, windowMs: 10 * minute },
+    'send_verification.php': { limit: 10, windowMs: 10 * minute },
+  },
+  accountAddressThrottle: {
+    threshold: 5,
+    firstDelayMs: 30_000,
+    maxDelayMs: 15 * minute,
+    forgetAfterMs: 60 * minute,
+  },
+  addressThrottle: {
+    threshold: 30,
+    firstDelayMs: 30_000,
+    maxDelayMs: 15 * minute,
+    forgetAfterMs: 60 * minute,
+  },
+  hashing: DEFAULT_HASHING,
+  maxSessionsPerUser: 10,
+  // Uploads of up to 20 MB from a phone on a slow line must still fit.
+  requestTimeoutMs: 120_000,
+  connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 200,
+};
+
+export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLimits {
+  return {
+    ...DEFAULT_LIMITS,
+    ...overrides,
+    addressRates: { ...DEFAULT_LIMITS.addressRates, ...overrides.addressRates },
+  };
+}
+
+/**
+ * `VELMARA_RATE_LIMIT_SCALE` multiplies the per-address request limits: for test rigs where every
+ * client shares one address. Never below 1.
+ */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
+  const scale = Number(env.VELMARA_RATE_LIMIT_SCALE);
+  if (!Number.isFinite(scale) || scale <= 1) return {};
+  const addressRates = Object.fromEntries(
+    Object.entries(DEFAULT_LIMITS.addressRates).map(([script, rule]) => [
+      script,
+      { ...rule, limit: Math.round(rule.limit * scale) },
+    ]),
+  );
+  return { addressRates };
+}
+
+/** The lock after `failures` wrong passwords in a row under one key (0 below the threshold). */
+export function lockDelayMs(rule: ThrottleRule, failures: number): number {
+  if (failures < rule.threshold) return 0;
+  const steps = failures - rule.threshold;
+  return Math.min(rule.firstDelayMs * 2 ** Math.min(steps, 20), rule.maxDelayMs);
+}
