@@ -5,10 +5,14 @@ import path from 'node:path';
 import { SQLITE_FILE_NAME, type DatabaseConfig, type Db } from './db/database';
 import { formatValidationError } from './lib/validation';
 import { describeError, type HttpError } from './lib/errors';
+import { resolveLimits, type ServiceLimits } from './lib/limits';
+import { configureHashing } from './lib/passwords';
+import { answerClientError, answerBareOptions } from './plugins/connections';
+import rateLimitPlugin from './plugins/rateLimits';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
-import webPlugin from './plugins/web';
+import webPlugin, { setWebPageHeaders } from './plugins/web';
 import accountRoutes from './routes/accounts';
 import feedRoutes from './routes/feeds';
 import holdRoutes from './routes/holds';
@@ -46,14 +50,29 @@ export interface BuildAppOptions {
   publicOrigin?: string;
   /** Fastify's logger option; off by default (tests). */
   logger?: FastifyServerOptions['logger'];
+  /** Abuse limits and timeouts; unset ones keep their defaults (`lib/limits.ts`). */
+  limits?: Partial<ServiceLimits>;
+  /**
+   * Which proxies to believe about the client's address (Fastify's `trustProxy`): behind a load balancer
+   * every client would otherwise share its address, and so its rate limits. Off by default.
+   */
+  trustProxy?: FastifyServerOptions['trustProxy'];
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const UPLOAD_FILE_LIMIT = 20 * 1024 * 1024;
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const limits = resolveLimits(options.limits);
+  if (options.limits?.hashing) configureHashing(limits.hashing);
   const app = Fastify({
     logger: options.logger ?? false,
+    // Fastify's defaults are no time limit at all: a half-sent request would hold its socket for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    clientErrorHandler: answerClientError,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     // Ids are validated by their own schema (number or decimal text); silent coercion (true → 1) is not wanted.
     ajv: {
@@ -62,12 +81,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     schemaErrorFormatter: formatValidationError,
     return503OnClosing: true,
   });
+  app.server.maxConnections = limits.maxConnections;
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, message } = describeError(error);
-    if (status >= 500) {
+    const { status, message, retryAfterSeconds } = describeError(error);
+    if (status >= 500 && status !== 503) {
       request.log.error({ err: error }, 'request failed');
     }
+    if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
     return reply.code(status).type('application/json; charset=utf-8').send({ success: false, message });
   });
 
@@ -75,6 +96,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const pathname = request.url.split('?')[0];
     const isServiceOrMedia = pathname === '/Velmara' || pathname.startsWith(MEDIA_PREFIX);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isServiceOrMedia && app.webDir) {
+      setWebPageHeaders(reply);
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
@@ -91,6 +113,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return payload;
   });
 
+  app.addHook('onRequest', answerBareOptions);
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],
@@ -106,10 +129,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     migrate: options.migrate,
   });
   await app.register(authPlugin);
+  await app.register(rateLimitPlugin, { rates: limits.addressRates });
   await app.register(mediaPlugin, { dataDir: options.dataDir });
   await app.register(webPlugin, { webDir: options.webDir, dataDir: options.dataDir });
 
-  await app.register(accountRoutes, { prefix: API_PREFIX });
+  await app.register(accountRoutes, { prefix: API_PREFIX, limits });
   await app.register(feedRoutes, { prefix: API_PREFIX });
   await app.register(holdRoutes, { prefix: API_PREFIX });
   await app.register(postingRoutes, { prefix: API_PREFIX });

@@ -9,6 +9,10 @@ export interface RateLimit {
 
 export interface RateDecision {
   allowed: boolean;
+  /** Requests counted in this window, this one included. */
+  count: number;
+  /** Milliseconds until the window ends. */
+  remainingMs: number;
   /** Seconds until the window ends (when refused). */
   retryAfterSeconds: number;
 }
@@ -52,6 +56,8 @@ export async function countRequest(
   const endsAt = Date.parse(row.window_started_at) + rule.windowMs;
   return {
     allowed: Number(row.count) <= rule.limit,
+    count: Number(row.count),
+    remainingMs: Math.max(0, endsAt - now.getTime()),
     retryAfterSeconds: Math.max(1, Math.ceil((endsAt - now.getTime()) / 1000)),
   };
 }
@@ -65,6 +71,14 @@ export async function enforceRateLimit(
 ): Promise<void> {
   const decision = await countRequest(db, key, rule, now);
   if (!decision.allowed) {
-    throw new HttpError(429, `Too many requests. Try again in ${decision.retryAfterSeconds} seconds.`);
+    throw tooManyRequests(decision.retryAfterSeconds);
   }
+}
+
+export function tooManyRequests(retryAfterSeconds: number): HttpError {
+  return new HttpError(
+    429,
+    `Too many requests. Try again in ${retryAfterSeconds} seconds.`,
+    retryAfterSeconds,
+  );
 }

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { isSafeMediaPath } from './media';
@@ -16,6 +16,40 @@ export interface WebPluginOptions {
   webDir?: string | null;
   /** The data dir; it must never lie inside the served web build. */
   dataDir: string;
+}
+
+/**
+ * The web page's own headers. The Expo web build loads its scripts from this origin and has no inline
+ * script; react-native-web writes its styles at run time, hence inline styles. Pictures may be picked
+ * files (blob:) or data: URLs; the icon fonts are served from here.
+ */
+export const WEB_PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export function setWebPageHeaders(
+  target: FastifyReply | { setHeader(name: string, value: string): unknown },
+): void {
+  for (const [name, value] of Object.entries(WEB_PAGE_HEADERS)) {
+    if ('header' in target) target.header(name, value);
+    else target.setHeader(name, value);
+  }
 }
 
 /** Serves the web build at `/`; the app's not-found handler falls back to its index.html. */
@@ -39,6 +73,7 @@ const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (fastify, { webDir
     setHeaders: (res, filePath) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      if (filePath.endsWith('.html')) setWebPageHeaders(res);
     },
   });
 };

@@ -63,14 +63,33 @@ describe('the listing feeds', () => {
   });
   afterAll(() => t.close());
 
+  // Signed in: only then does a feed carry the posters' contacts.
   const jobs = async (category: string) => {
     const reply = await call(t.app, {
       method: 'GET',
       url: `/Velmara/api/jobs.php?category=${encodeURIComponent(category)}`,
+      headers: bearer(holder.token),
     });
     expect(reply.status).toBe(200);
     return reply.body.jobs as Record<string, unknown>[];
   };
+
+  it.each([
+    ['no token', {}],
+    ['a token the service does not know', bearer('x'.repeat(43))],
+  ])("leaves every poster's e-mail and phone empty for a request with %s", async (_, headers) => {
+    for (const feed of ['jobs', 'productions']) {
+      const reply = await call(t.app, {
+        method: 'GET',
+        url: `/Velmara/api/${feed}.php?category=All`,
+        headers,
+      });
+      const listings = reply.body[feed] as { user: Record<string, unknown> }[];
+      expect(listings.length).toBeGreaterThan(0);
+      for (const { user } of listings)
+        expect(user).toMatchObject({ email: '', phone: '', fname: expect.any(String) });
+    }
+  });
 
   it('gives every GigWork for "All", newest first, in the GigWork shape', async () => {
     const all = await jobs('All');

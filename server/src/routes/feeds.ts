@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { Id, IdText, parseId } from '../lib/ids';
@@ -71,17 +72,29 @@ const connectionsSchema = {
   },
 };
 
+/**
+ * Guests never reach a contact sheet (holding is behind the login gate), so a request without a live
+ * session token gets every poster's e-mail and phone empty.
+ */
+export function contactsForViewer<T extends { user: { email: string; phone: string } }>(
+  listings: T[],
+  request: FastifyRequest,
+): T[] {
+  if (request.sessionUserId !== null) return listings;
+  return listings.map((listing) => ({ ...listing, user: { ...listing.user, email: '', phone: '' } }));
+}
+
 const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // "All" lists every GigWork whatever its status (the feed keeps the Active ones); a category name that
   // matches nothing gives an empty list.
   app.get('/jobs.php', { schema: jobsSchema }, async (request) => ({
     success: true,
-    jobs: await listJobs(app.db, request.query.category),
+    jobs: contactsForViewer(await listJobs(app.db, request.query.category), request),
   }));
 
   app.get('/productions.php', { schema: productionsSchema }, async (request) => ({
     success: true,
-    productions: await listProductions(app.db, request.query.category),
+    productions: contactsForViewer(await listProductions(app.db, request.query.category), request),
   }));
 
   app.post('/connect_user.php', { schema: connectSchema }, async (request) => {
