@@ -7,7 +7,7 @@ import { formatValidationError } from './lib/validation';
 import { describeError, type HttpError } from './lib/errors';
 import { resolveLimits, type ServiceLimits } from './lib/limits';
 import { configureHashing } from './lib/passwords';
-import { answerClientError, answerBareOptions } from './plugins/connections';
+import { answerBareOptions, answerClientError, limitRequestTime } from './plugins/connections';
 import rateLimitPlugin from './plugins/rateLimits';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
@@ -71,6 +71,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node looks for requests past their time only this often (30 s by default).
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(limits.requestTimeoutMs / 4))),
+    },
     clientErrorHandler: answerClientError,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -113,6 +117,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return payload;
   });
 
+  app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
   app.addHook('onRequest', answerBareOptions);
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,

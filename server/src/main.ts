@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, DEFAULT_CORS_ORIGINS } from './app';
 import { databaseFromEnv } from './db/database';
-import { seedIfEmpty } from './db/seed';
+import { demoLoginLines, seedIfEmpty } from './db/seed';
+import { limitsFromEnv } from './lib/limits';
 import { ensureMediaFolders } from './plugins/media';
 
 async function main(): Promise<void> {
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${process.env.PORT}`);
 
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataDir(dataDir);
   ensureMediaFolders(dataDir);
 
   const database = databaseFromEnv(process.env, dataDir);
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
     webDir,
     corsOrigins,
     publicOrigin: process.env.VELMARA_PUBLIC_ORIGIN || undefined,
+    limits: limitsFromEnv(process.env),
+    trustProxy: trustProxyFromEnv(process.env.VELMARA_TRUST_PROXY),
     logger: {
       level: process.env.LOG_LEVEL || 'info',
       // Fastify logs no bodies; this keeps a session token out of the log should headers ever be logged.
@@ -55,10 +58,30 @@ async function main(): Promise<void> {
     `  data dir: ${dataDir}${seed.seeded ? ' (new: demo data added)' : ''}`,
     `  database: ${describeDatabase(database)}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
-    `  demo login: user name "${seed.demo.username}", password "${seed.demo.password}"`,
+    ...demoLoginLines(seed),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
+}
+
+/** The data dir, created for the service's own user alone (it holds the database and the uploads). */
+// An existing one keeps the mode its owner gave it.
+function prepareDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+/**
+ * `VELMARA_TRUST_PROXY`: unset for none, "true" to believe any proxy, or the proxies' addresses and subnets,
+ * comma-separated (the load balancer's, so that each client keeps its own rate limits).
+ */
+function trustProxyFromEnv(value: string | undefined): boolean | string[] {
+  const text = value?.trim();
+  if (!text) return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
 /** Where the data lives, without the password a database URL may carry. */

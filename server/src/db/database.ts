@@ -1,5 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { Pool, types, type PoolConfig } from 'pg';
 import type { Database } from './schema';
@@ -51,6 +52,7 @@ export function createDatabase(config: DatabaseConfig): Db {
     pool.on('error', (error) => console.error('Database connection lost:', error.message));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
+  if (config.filename !== ':memory:' && config.filename !== '') keepPrivate(config.filename);
   const sqlite = new SqliteDatabase(config.filename);
   if (config.filename !== ':memory:' && config.filename !== '') {
     sqlite.pragma('journal_mode = WAL');
@@ -59,6 +61,17 @@ export function createDatabase(config: DatabaseConfig): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/**
+ * The database file (and its journal files, which SQLite creates with the main file's mode) readable by
+ * the service's own user alone: it holds password hashes and everyone's contacts.
+ */
+export function keepPrivate(filename: string): void {
+  closeSync(openSync(filename, 'a', 0o600));
+  for (const file of [filename, `${filename}-wal`, `${filename}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }
 
 /** A unique or primary-key constraint refused a write (SQLite or PostgreSQL). */

@@ -45,6 +45,17 @@ export async function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions 
   return { ...result, seeded: true };
 }
 
+/** The demo password is shown only while it is the built-in one: a chosen password stays unprinted. */
+export function demoLoginLines(seed: SeedResult): string[] {
+  if (seed.demo.password !== DEFAULT_DEMO_PASSWORD) {
+    return [`  demo login: user name "${seed.demo.username}", password as set in VELMARA_DEMO_PASSWORD`];
+  }
+  return [
+    `  demo login: user name "${seed.demo.username}", password "${seed.demo.password}"`,
+    '  (the built-in demo password: set VELMARA_DEMO_PASSWORD to choose another before the first start)',
+  ];
+}
+
 /** A moment of the given kind before `now`, varied a little by `n` so that lists have a stable order. */
 export function seedMoment(when: SeedWhen, now: Date, n: number): string {
   const minute = 60_000;

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
+export const REQUEST_TOO_SLOW = 'The request took too long to arrive.';
+
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
-  HPE_HEADERS_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', REQUEST_TOO_SLOW],
+  HPE_HEADERS_TIMEOUT: [408, 'Request Timeout', REQUEST_TOO_SLOW],
 };
 
 /**
@@ -22,6 +24,10 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     'Bad Request',
     'The request could not be read.',
   ];
+  endWithEnvelope(socket, status, reason, message);
+}
+
+function endWithEnvelope(socket: Socket, status: number, reason: string, message: string): void {
   const body = JSON.stringify({ success: false, message });
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\n` +
@@ -30,6 +36,26 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
       'Connection: close\r\n\r\n' +
       body,
   );
+  // A client that never reads must not hold the socket either.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+/**
+ * The whole request must arrive within `timeoutMs`. Node's own request timeout does not reach a request
+ * whose headers have arrived and whose body trickles in, so a half-sent body is timed here: answered with
+ * 408 and closed, unless a reply has already begun.
+ */
+export function limitRequestTime(timeoutMs: number) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (request.raw.complete) return;
+    const timer = setTimeout(() => {
+      if (request.raw.complete || reply.raw.headersSent) return;
+      endWithEnvelope(request.raw.socket, 408, 'Request Timeout', REQUEST_TOO_SLOW);
+    }, timeoutMs);
+    timer.unref();
+    reply.raw.once('close', () => clearTimeout(timer));
+    request.raw.once('end', () => clearTimeout(timer));
+  };
 }
 
 export const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';

@@ -11,6 +11,10 @@ import { createTestDatabase } from './database';
 
 export const TEST_PASSWORD = 'correct horse battery staple';
 
+// Tests fire many logins at once on a machine busy with other test files: only the gate's own tests
+// may see it refuse.
+const PATIENT_HASHING = { concurrency: 2, maxQueue: 10_000, maxWaitMs: 120_000 };
+
 // Every injected request comes from one address: tests of other things must not meet the per-address
 // limits, which their own tests set small.
 const GENEROUS_RATES = Object.fromEntries(
@@ -48,7 +52,7 @@ export async function buildTestInstances(
     const app = await buildApp({
       webDir: null,
       ...options,
-      limits: { addressRates: GENEROUS_RATES, ...options.limits },
+      limits: { addressRates: GENEROUS_RATES, hashing: PATIENT_HASHING, ...options.limits },
       dataDir,
       database,
     });

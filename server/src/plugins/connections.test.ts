@@ -1,0 +1,215 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { API_PREFIX, buildApp } from '../app';
+import { DEFAULT_HASHING, configureHashing } from '../lib/passwords';
+import { SERVICE_BUSY } from '../lib/semaphore';
+import { createTestDatabase, type TestDatabase } from '../test/database';
+import { buildTestApp, call, type TestApp } from '../test/fixtures';
+import { WEB_PAGE_HEADERS } from './web';
+
+const envelope = { success: false, message: expect.any(String) };
+
+/** Writes `request` on a raw socket and collects everything the service sends until it closes. */
+function rawExchange(port: number, request: string, { endAfterMs }: { endAfterMs?: number } = {}) {
+  return new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+    if (endAfterMs) setTimeout(() => socket.destroy(), endAfterMs);
+  });
+}
+
+function parseRaw(text: string) {
+  const [head, body] = text.split('\r\n\r\n');
+  const [statusLine, ...headerLines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    headerLines.map((line) => [
+      line.slice(0, line.indexOf(':')).toLowerCase(),
+      line.slice(line.indexOf(':') + 1).trim(),
+    ]),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body: JSON.parse(body) as unknown };
+}
+
+describe('slow and broken clients', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      limits: { requestTimeoutMs: 300, connectionTimeoutMs: 2000, maxConnections: 50 },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  it('answers a half-sent body with 408, the envelope and Connection: close, then closes', async () => {
+    const request =
+      `POST ${API_PREFIX}/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      'Content-Length: 200\r\n\r\n{"identifier":';
+    const reply = parseRaw(await rawExchange(port, request, { endAfterMs: 10_000 }));
+    expect(reply.status).toBe(408);
+    expect(reply.headers.connection).toBe('close');
+    expect(reply.body).toEqual(envelope);
+  });
+
+  it('answers headers too large with 431 and Connection: close on a keep-alive socket', async () => {
+    const request = `GET ${API_PREFIX}/jobs.php?category=All HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`;
+    const reply = parseRaw(await rawExchange(port, request, { endAfterMs: 10_000 }));
+    expect(reply.status).toBe(431);
+    expect(reply.headers.connection).toBe('close');
+    expect(reply.body).toEqual(envelope);
+  });
+
+  it('sets the connection cap on the server', () => {
+    expect(t.app.server.maxConnections).toBe(50);
+  });
+
+  it('answers a bare OPTIONS with the envelope, and a preflight as CORS asks', async () => {
+    const bare = await call(t.app, { method: 'OPTIONS', url: `${API_PREFIX}/login.php` });
+    expect(bare.status).toBe(200);
+    expect(bare.body).toEqual({ success: true, message: expect.stringContaining('POST') });
+    expect(bare.headers.allow).toContain('POST');
+
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: `${API_PREFIX}/login.php`,
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+});
+
+describe('limits per client address', () => {
+  let app: FastifyInstance;
+  let database: TestDatabase;
+  let dataDir: string;
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-limits-'));
+    app = await buildApp({
+      dataDir,
+      database: database.config,
+      webDir: null,
+      limits: {
+        addressRates: {
+          'login.php': { limit: 3, windowMs: 60_000 },
+          'change_password.php': { limit: 2, windowMs: 60_000 },
+        },
+      },
+    });
+    // A route added after the limits, under a limited name, is limited by its name alone.
+    app.post(`${API_PREFIX}/change_password.php`, async () => ({ success: true, message: 'changed' }));
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const login = (address: string) =>
+    call(app, {
+      method: 'POST',
+      url: `${API_PREFIX}/login.php`,
+      payload: { identifier: 'nobody', password: 'whatever it is' },
+      remoteAddress: address,
+    });
+
+  it('refuses the request past the limit with 429, the envelope and Retry-After, for that address only', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('10.2.0.1')).status).toBe(401);
+    const over = await login('10.2.0.1');
+    expect(over.status).toBe(429);
+    expect(over.body).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Too many requests\. Try again in \d+ seconds\.$/),
+    });
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('10.2.0.2')).status).toBe(401);
+  });
+
+  it('limits a route by its script name', async () => {
+    const change = () =>
+      call(app, {
+        method: 'POST',
+        url: `${API_PREFIX}/change_password.php`,
+        payload: {},
+        remoteAddress: '10.2.0.3',
+      });
+    expect((await change()).status).toBe(200);
+    expect((await change()).status).toBe(200);
+    expect((await change()).status).toBe(429);
+  });
+});
+
+describe('a flood of password work', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ limits: { hashing: { concurrency: 1, maxQueue: 1, maxWaitMs: 5000 } } });
+  });
+  afterAll(async () => {
+    configureHashing(DEFAULT_HASHING);
+    await t.close();
+  });
+
+  it('is refused with 503 and the envelope beyond the queue, never left to stall', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(t.app, {
+          method: 'POST',
+          url: `${API_PREFIX}/signup.php`,
+          payload: {
+            firstName: 'Flood',
+            lastName: 'Test',
+            email: `flood${i}@example.com`,
+            phone: '+250788000111',
+            username: `flood${i}`,
+            password: 'long enough password',
+          },
+        }),
+      ),
+    );
+    const busy = replies.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+    for (const reply of busy) {
+      expect(reply.body).toEqual({ success: false, message: SERVICE_BUSY });
+      expect(reply.headers['retry-after']).toBe('1');
+    }
+  });
+});
+
+describe('the web page', () => {
+  let t: TestApp;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmara</title>');
+    writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    t = await buildTestApp({ webDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/Holder'])('carries the page headers at %s', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    for (const [name, value] of Object.entries(WEB_PAGE_HEADERS))
+      expect(reply.headers[name.toLowerCase()]).toBe(value);
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(String(reply.headers['permissions-policy'])).toMatch(
+      /camera=\(\).*microphone=\(\).*geolocation=\(\)/,
+    );
+  });
+});
