@@ -50,6 +50,8 @@ async function main(): Promise<number> {
       VELMARA_DATA_DIR: dataDir,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       VELMARA_WEB_DIR: path.join(root, 'dist'),
+      // Every browser journey logs in from the one loopback address, many times a minute.
+      VELMARA_RATE_LIMIT_SCALE: '50',
     },
   });
   try {

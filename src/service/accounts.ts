@@ -138,3 +138,14 @@ export function sendVerification(email: string): Promise<{ kind: 'ok' } | Failed
     return { kind: 'ok' };
   });
 }
+
+/**
+ * Ends the session of the stored token on the service. The reply is not judged: logout goes on whatever
+ * it says, so only a transport failure reaches the caller.
+ */
+export function logout(): Promise<{ kind: 'ok' } | Failed> {
+  return guarded(async (): Promise<{ kind: 'ok' }> => {
+    await postJson('logout.php', {});
+    return { kind: 'ok' };
+  });
+}

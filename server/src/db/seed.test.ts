@@ -2,7 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
 import { JOB_CATEGORIES, JOB_STATUSES, PRODUCTION_CATEGORIES } from './schema';
-import { DEMO_USERNAME, seedIfEmpty, seedManyJobs, seedMoment } from './seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_USERNAME,
+  demoLoginLines,
+  seedIfEmpty,
+  seedManyJobs,
+  seedMoment,
+} from './seed';
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
 
@@ -136,5 +143,22 @@ describe('seedManyJobs on an empty database', () => {
       payload: { identifier: users[0].username, password: 'x' },
     });
     expect(wrong.status).toBe(401);
+  });
+});
+
+describe('the demo login printed at start', () => {
+  it('shows the password only while it is the built-in one, and says how to choose another', () => {
+    const builtIn = demoLoginLines({
+      seeded: true,
+      demo: { username: 'demo', password: DEFAULT_DEMO_PASSWORD },
+    }).join('\n');
+    expect(builtIn).toContain(`"${DEFAULT_DEMO_PASSWORD}"`);
+    expect(builtIn).toContain('VELMARA_DEMO_PASSWORD');
+    const chosen = demoLoginLines({
+      seeded: true,
+      demo: { username: 'demo', password: 'chosen secret' },
+    }).join('\n');
+    expect(chosen).not.toContain('chosen secret');
+    expect(chosen).toContain('VELMARA_DEMO_PASSWORD');
   });
 });
