@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  apiLogin,
   activeJobs,
   card,
   chip,
@@ -65,7 +66,10 @@ test.describe('a guest', () => {
 
 test.describe('a signed-in user', () => {
   test('holds a GigWork and sees its poster contacts', async ({ page, request }) => {
-    const job = (await activeJobs(request)).find((j) => j.user.id !== DEMO_ID && j.holder_user_id === null);
+    const { token } = await apiLogin(request);
+    const job = (await activeJobs(request, 'All', token)).find(
+      (j) => j.user.id !== DEMO_ID && j.holder_user_id === null,
+    );
     expect(job).toBeTruthy();
     await logInThroughTheScreen(page);
     const target = card(page, job!.title);

@@ -15,8 +15,15 @@ export type Job = {
 };
 export type Production = { id: number; title: string; category: string; file_url: string; user: Poster };
 
-export async function activeJobs(request: APIRequestContext, category = 'All'): Promise<Job[]> {
-  const reply = await request.get(`/Velmara/api/jobs.php?category=${encodeURIComponent(category)}`);
+/** Active GigWorks as the feed gets them; pass a session token to get the posters' contacts too. */
+export async function activeJobs(
+  request: APIRequestContext,
+  category = 'All',
+  token?: string,
+): Promise<Job[]> {
+  const reply = await request.get(`/Velmara/api/jobs.php?category=${encodeURIComponent(category)}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return ((await reply.json()) as { jobs: Job[] }).jobs.filter((job) => job.status === 'Active');
 }
 

@@ -29,6 +29,19 @@ export const DEFAULT_CORS_ORIGINS: (string | RegExp)[] = [
   'http://127.0.0.1:19006',
 ];
 
+export interface ApiRoute {
+  method: string;
+  url: string;
+  schema: { body?: unknown; querystring?: unknown; response?: unknown };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every endpoint under the API prefix, with its schema. */
+    apiRoutes: ApiRoute[];
+  }
+}
+
 export interface BuildAppOptions {
   /** Holds the media folders and, by default, the SQLite file. */
   dataDir: string;
@@ -86,6 +99,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return503OnClosing: true,
   });
   app.server.maxConnections = limits.maxConnections;
+
+  // The service's own list of endpoints, as registered: the attack tests walk it, so a new route is in
+  // them without being named there.
+  const apiRoutes: ApiRoute[] = [];
+  app.decorate('apiRoutes', apiRoutes);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${API_PREFIX}/`)) return;
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue;
+      apiRoutes.push({ method, url: route.url, schema: (route.schema ?? {}) as ApiRoute['schema'] });
+    }
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const { status, message, retryAfterSeconds } = describeError(error);
