@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { activeJobs, chip, DEMO_PASSWORD, fullName, showCategoryStrip } from './support';
+import { activeJobs, apiLogin, chip, DEMO_PASSWORD, fullName, showCategoryStrip } from './support';
 
 const DEMO_ID = 1;
 
@@ -38,7 +38,9 @@ async function openHolder(page: Page, tab: 'Holding' | 'Held') {
 
 test('two users follow one GigWork from hold to completion', async ({ browser, request }) => {
   // The poster: a seeded user with an open GigWork nobody holds (the oldest, which no other journey takes).
-  const job = (await activeJobs(request))
+  // Asked with a session token: guests get the feed without the posters' e-mail addresses.
+  const { token } = await apiLogin(request);
+  const job = (await activeJobs(request, 'All', token))
     .filter((j) => j.user.id !== DEMO_ID && j.holder_user_id === null)
     .at(-1);
   expect(job, 'seed data has an open GigWork of another user').toBeTruthy();
