@@ -52,10 +52,14 @@ function coverPieces(images: unknown): unknown[] {
  * Empty pieces are kept: they become the bare folder address, a page without a picture.
  */
 export function buildCoverImageUrls(images: unknown, folder: CoverFolder): string[] {
-  return coverPieces(images).map((piece) => {
-    const name = (typeof piece === 'string' ? piece : piece == null ? '' : String(piece)).trim();
-    return isAbsolute(name) ? name : mediaUrl(folder, name);
-  });
+  return (
+    coverPieces(images)
+      .map((piece) => (typeof piece === 'string' ? piece : piece == null ? '' : String(piece)).trim())
+      // An empty piece (a listing stored without covers, or two commas in a row) names no picture: a page
+      // for it would only show the bare folder address as a blank picture, and count it.
+      .filter((name) => name !== '')
+      .map((name) => (isAbsolute(name) ? name : mediaUrl(folder, name)))
+  );
 }
 
 /** The address of a Production's attached file. Only called with a non-empty `file_url`. */

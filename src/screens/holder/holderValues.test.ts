@@ -135,12 +135,11 @@ describe('getJobImageSources', () => {
     expect(getJobImageSources(images)).toEqual([]);
   });
 
-  it('trims each piece, keeps full addresses and files the rest under the covers folder', () => {
+  it('trims each piece, keeps full addresses, drops empty pieces and files the rest under the covers folder', () => {
     const urls = getJobImageSources(' a.jpg ,https://cdn.example.com/b.png,,a.jpg');
-    expect(urls).toHaveLength(4);
+    expect(urls).toHaveLength(3);
     expect(urls[0]).toMatch(/\/Velmara\/Cover_Photos\/Jobs\/a\.jpg$/);
     expect(urls[1]).toBe('https://cdn.example.com/b.png');
-    expect(urls[2]).toMatch(/\/Velmara\/Cover_Photos\/Jobs\/$/);
-    expect(urls[3]).toBe(urls[0]);
+    expect(urls[2]).toBe(urls[0]);
   });
 });
