@@ -270,8 +270,12 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
       <LoginRequiredSheet
         visible={isLoginSheetVisible}
         onCancel={() => setLoginSheetVisible(false)}
-        // This screen's gate leads to the login screen but leaves the stack, and itself, as they are.
-        onLogin={() => navigation.navigate('Index')}
+        // The gate leads to the login screen but keeps the stack, and this profile, beneath it. The
+        // sheet closes first: left open, its modal layer would cover the login screen.
+        onLogin={() => {
+          setLoginSheetVisible(false);
+          navigation.navigate('Index');
+        }}
       />
       <ConfirmSheet
         visible={isDisconnectSheetVisible}
