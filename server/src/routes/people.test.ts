@@ -290,7 +290,7 @@ describe('profiles and their listings', () => {
       data: [expect.objectContaining({ id, images: 'p1.png,p2.png', price_type: 'Premium' })],
     });
 
-    const one = await get(`get_production.php?id=${id}`);
+    const one = await get(`get_production.php?id=${id}`, bearer(mia.token));
     expect(one.status).toBe(200);
     expect(one.body).toEqual({
       success: true,
@@ -314,5 +314,8 @@ describe('profiles and their listings', () => {
         },
       },
     });
+    // As on the feeds, a guest gets the creator without contacts.
+    const asGuest = await get(`get_production.php?id=${id}`);
+    expect((asGuest.body.production as { user: object }).user).toMatchObject({ email: '', phone: '' });
   });
 });

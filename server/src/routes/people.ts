@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { Id, parseId } from '../lib/ids';
 import { requireActingUser } from '../plugins/auth';
+import { contactsForViewer } from './feeds';
 import { connectUsers } from './feeds.repository';
 import {
   findFullProfile,
@@ -203,10 +204,11 @@ const peopleRoutes: FastifyPluginAsyncTypebox<PeopleRoutesOptions> = async (app,
     data: await listUserProductions(app.db, parseId(request.query.user_id, 'user_id')),
   }));
 
-  app.get('/get_production.php', { schema: productionSchema }, async (request) => ({
-    success: true,
-    production: await findProduction(app.db, parseId(request.query.id, 'id')),
-  }));
+  // The creator's contacts follow the feed's rule: a guest gets them empty.
+  app.get('/get_production.php', { schema: productionSchema }, async (request) => {
+    const production = await findProduction(app.db, parseId(request.query.id, 'id'));
+    return { success: true, production: contactsForViewer([production], request)[0] };
+  });
 };
 
 /** Full addresses for the stored comma text; names already absolute stay as they are. */
