@@ -189,7 +189,10 @@ test('"Get" on another user\'s Production opens its detail screen with the creat
   browser,
   request,
 }) => {
-  const production = (await productions(request)).find((p) => p.user.id !== DEMO_ID && p.file_url !== '');
+  const { token } = await apiLogin(request);
+  const production = (await productions(request, 'All', token)).find(
+    (p) => p.user.id !== DEMO_ID && p.file_url !== '',
+  );
   expect(production, "seed data has another user's Production with a file").toBeTruthy();
   const page = await logIn(browser, DEMO_USER);
   await tabBar(page, 'Productions').click();

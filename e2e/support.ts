@@ -27,8 +27,15 @@ export async function activeJobs(
   return ((await reply.json()) as { jobs: Job[] }).jobs.filter((job) => job.status === 'Active');
 }
 
-export async function productions(request: APIRequestContext, category = 'All'): Promise<Production[]> {
-  const reply = await request.get(`/Velmara/api/productions.php?category=${encodeURIComponent(category)}`);
+/** Productions as the feed gets them; pass a session token to get the posters' contacts too. */
+export async function productions(
+  request: APIRequestContext,
+  category = 'All',
+  token?: string,
+): Promise<Production[]> {
+  const reply = await request.get(`/Velmara/api/productions.php?category=${encodeURIComponent(category)}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return ((await reply.json()) as { productions: Production[] }).productions;
 }
 
