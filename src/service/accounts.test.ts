@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
 import { removeSessionToken } from '../session/sessionToken';
-import { getUser, login, sendVerification, signup, updateProfile } from './accounts';
+import {
+  changePassword,
+  getUser,
+  login,
+  sendVerification,
+  signup,
+  updateProfile,
+  uploadProfilePicture,
+} from './accounts';
 
 let fetchStub: FetchStub;
 beforeEach(async () => {
@@ -133,5 +141,81 @@ describe('send verification', () => {
   it('reports a transport failure', async () => {
     fetchStub.on('send_verification.php', networkFailure());
     await expect(sendVerification('a@b.rw')).resolves.toMatchObject({ kind: 'failed' });
+  });
+});
+
+describe('profile picture upload', () => {
+  let appended: unknown[][];
+  beforeEach(() => {
+    appended = [];
+    jest
+      .spyOn(FormData.prototype, 'append')
+      .mockImplementation((...args: unknown[]) => void appended.push(args));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('sends the user id and the picture as a multipart form, and hands back the stored name', async () => {
+    fetchStub.on('update_profile.php', json({ success: true, message: 'Saved', profile_pic: 'a1b2.jpg' }));
+    await expect(
+      uploadProfilePicture(7, {
+        uri: 'file:///cache/pick.jpg',
+        fileName: 'IMG_1.JPG',
+        mimeType: 'image/jpeg',
+      }),
+    ).resolves.toEqual({ kind: 'ok', profilePic: 'a1b2.jpg' });
+    expect(appended).toEqual([
+      ['user_id', '7'],
+      ['profile_pic', { uri: 'file:///cache/pick.jpg', name: 'IMG_1.JPG', type: 'image/jpeg' }],
+    ]);
+  });
+
+  it('names a picture the picker left nameless', async () => {
+    fetchStub.on('update_profile.php', json({ success: true, profile_pic: 'x.png' }));
+    await uploadProfilePicture('7', { uri: 'file:///p', mimeType: 'image/png' });
+    expect(appended[1]).toEqual([
+      'profile_pic',
+      { uri: 'file:///p', name: 'profile.png', type: 'image/png' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      json({ success: false, message: 'Not an image' }, 400),
+      { kind: 'refused', message: 'Not an image' },
+    ],
+    ['success without a name', json({ success: true }), { kind: 'failed', error: expect.any(TypeError) }],
+    ['an HTML page', html(), { kind: 'failed', error: expect.any(SyntaxError) }],
+  ])('on %s', async (_label, answer, expected) => {
+    fetchStub.on('update_profile.php', answer);
+    await expect(uploadProfilePicture(7, { uri: 'file:///p' })).resolves.toEqual(expected);
+  });
+});
+
+describe('change password', () => {
+  it('sends the user, the current and the new password', async () => {
+    fetchStub.on('change_password.php', json({ success: true, message: 'Password changed.' }));
+    await expect(changePassword(7, 'old pw', 'new secret')).resolves.toEqual({
+      kind: 'ok',
+      message: 'Password changed.',
+    });
+    expect(fetchStub.requests[0].body).toEqual({
+      user_id: 7,
+      current_password: 'old pw',
+      new_password: 'new secret',
+    });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      json({ success: false, message: 'The current password is incorrect.' }, 403),
+      { kind: 'refused', message: 'The current password is incorrect.' },
+    ],
+    ['success on a 500', json({ success: true }, 500), { kind: 'refused' }],
+    ['no connection', networkFailure(), { kind: 'failed', error: expect.any(TypeError) }],
+  ])('on %s', async (_label, answer, expected) => {
+    fetchStub.on('change_password.php', answer);
+    await expect(changePassword(7, 'a', 'b')).resolves.toEqual(expected);
   });
 });

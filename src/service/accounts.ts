@@ -6,6 +6,7 @@ import {
   judgeStatusAndFlag,
   messageOf,
   postJson,
+  postMultipart,
   safeParseJson,
   type Envelope,
   type Failed,
@@ -147,5 +148,57 @@ export function logout(): Promise<{ kind: 'ok' } | Failed> {
   return guarded(async (): Promise<{ kind: 'ok' }> => {
     await postJson('logout.php', {});
     return { kind: 'ok' };
+  });
+}
+
+/** A picked picture as the upload sends it: its local URI (a blob: or data: URL on the web). */
+export type PickedPicture = { uri: string; fileName?: string | null; mimeType?: string | null };
+
+export type UploadPictureResult = { kind: 'ok'; profilePic: string } | Refused | Failed;
+
+function pictureFilePart(picture: PickedPicture) {
+  const type = picture.mimeType || 'image/jpeg';
+  const name = picture.fileName || `profile.${type === 'image/png' ? 'png' : 'jpg'}`;
+  return { uri: picture.uri, name, type };
+}
+
+/**
+ * Sends the picked picture with the partial update, as a multipart form. The service stores it under
+ * a name of its own and answers that name, which is all the session record may ever hold: a local
+ * file URI would mean nothing to anyone else, or on the next device.
+ */
+export function uploadProfilePicture(userId: UserId, picture: PickedPicture): Promise<UploadPictureResult> {
+  return guarded(async (): Promise<UploadPictureResult> => {
+    const reply = await postMultipart('update_profile.php', [
+      { name: 'user_id', value: String(userId) },
+      { name: 'profile_pic', file: pictureFilePart(picture) },
+    ]);
+    const judged = judgeFlagOnly<Envelope & { profile_pic?: unknown }>(decodeJson(reply));
+    if (judged.kind === 'refused') return { kind: 'refused', message: judged.message };
+    const stored = judged.body.profile_pic;
+    // Without the stored name the record has nothing it may keep; that is a broken reply.
+    if (typeof stored !== 'string') throw new TypeError('Upload reply carries no picture name');
+    return { kind: 'ok', profilePic: stored };
+  });
+}
+
+export type ChangePasswordResult = { kind: 'ok'; message?: string } | Refused | Failed;
+
+/** Changes the signed-in user's password; the service ends the user's other sessions. */
+export function changePassword(
+  userId: UserId,
+  currentPassword: string,
+  newPassword: string,
+): Promise<ChangePasswordResult> {
+  return guarded(async (): Promise<ChangePasswordResult> => {
+    const judged = judgeStatusAndFlag(
+      await postJson('change_password.php', {
+        user_id: userId,
+        current_password: currentPassword,
+        new_password: newPassword,
+      }),
+    );
+    if (judged.kind === 'refused') return { kind: 'refused', message: judged.message };
+    return { kind: 'ok', message: messageOf(judged.body) };
   });
 }

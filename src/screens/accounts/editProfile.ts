@@ -1,0 +1,61 @@
+import { isExpectedVerificationCode } from '../../app/settings';
+import type { UserData } from '../../service/accounts';
+import type { StoredUser } from '../../session/session';
+
+/** The fields edited one at a time, in the order of their rows. */
+export type EditableField = 'fname' | 'lname' | 'username' | 'email' | 'phone';
+
+export const PROFILE_ROWS: readonly { label: string; field: EditableField }[] = [
+  { label: 'First Name: ', field: 'fname' },
+  { label: 'Last Name: ', field: 'lname' },
+  { label: 'Username: ', field: 'username' },
+  { label: 'Email: ', field: 'email' },
+  { label: 'Phone: ', field: 'phone' },
+];
+
+/** Shown when the service has no skills at all for the user; an empty list stays empty. */
+export const DEFAULT_SKILLS: readonly string[] = ['Translation', 'Communication'];
+
+export const INVALID_CODE = 'Invalid verification code';
+
+/** The skills of the service's data: the defaults when it has no value, a list as it is. */
+export function skillsFromData(data: UserData): string[] {
+  const skills: unknown = data.skills;
+  if (!skills) return [...DEFAULT_SKILLS];
+  // A value that is not a list (a text, say) cannot be drawn as badges.
+  return Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];
+}
+
+/** "Edit Name" for the first name, else "Edit " and the key with its first letter capitalised. */
+export function editorTitle(field: string): string {
+  if (field === 'fname') return 'Edit Name';
+  return `Edit ${field.charAt(0).toUpperCase()}${field.slice(1)}`;
+}
+
+/** A change of the e-mail or the phone needs the verification code. */
+export function needsCode(field: string): boolean {
+  return field === 'email' || field === 'phone';
+}
+
+/** Only opening the e-mail editor asks the service to send a code. */
+export function requestsCode(field: string): boolean {
+  return field === 'email';
+}
+
+/** The working copy's value of a field as a row or the editor shows it; nothing when it is missing. */
+export function fieldValue(copy: StoredUser | null, field: EditableField): string {
+  const value = copy?.[field];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export type SaveVerdict = 'blank' | 'invalidCode' | 'save';
+
+/**
+ * What Save does: nothing for a blank entry, the code alert when a needed code is not the expected
+ * one (which no code is while the setting is missing or malformed), else store and send.
+ */
+export function judgeSave(field: string, entry: string, code: string): SaveVerdict {
+  if (entry.trim() === '') return 'blank';
+  if (needsCode(field) && !isExpectedVerificationCode(code)) return 'invalidCode';
+  return 'save';
+}
