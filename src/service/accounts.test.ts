@@ -9,6 +9,7 @@ import {
   sendVerification,
   signup,
   updateProfile,
+  pictureFilePart,
   uploadProfilePicture,
 } from './accounts';
 
@@ -159,8 +160,7 @@ describe('profile picture upload', () => {
     await expect(
       uploadProfilePicture(7, {
         uri: 'file:///cache/pick.jpg',
-        fileName: 'IMG_1.JPG',
-        mimeType: 'image/jpeg',
+        name: 'IMG_1.JPG',
       }),
     ).resolves.toEqual({ kind: 'ok', profilePic: 'a1b2.jpg' });
     expect(appended).toEqual([
@@ -169,13 +169,18 @@ describe('profile picture upload', () => {
     ]);
   });
 
-  it('names a picture the picker left nameless', async () => {
-    fetchStub.on('update_profile.php', json({ success: true, profile_pic: 'x.png' }));
-    await uploadProfilePicture('7', { uri: 'file:///p', mimeType: 'image/png' });
-    expect(appended[1]).toEqual([
-      'profile_pic',
-      { uri: 'file:///p', name: 'profile.png', type: 'image/png' },
-    ]);
+  it.each([
+    [{ uri: 'file:///cache/shot.png' }, { name: 'shot.png', type: 'image/png' }],
+    [
+      { uri: 'blob:http://x/123', name: 'me.WEBP' },
+      { name: 'me.WEBP', type: 'image/webp' },
+    ],
+    [
+      { uri: 'blob:http://x/123', name: null },
+      { name: 'profile.jpg', type: 'image/jpeg' },
+    ],
+  ])('names the file part of %j', (picture, expected) => {
+    expect(pictureFilePart(picture)).toEqual({ uri: picture.uri, ...expected });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   safeParseJson,
   type Envelope,
   type Failed,
+  type FilePart,
   type Refused,
   type Reply,
 } from './client';
@@ -151,15 +152,28 @@ export function logout(): Promise<{ kind: 'ok' } | Failed> {
   });
 }
 
-/** A picked picture as the upload sends it: its local URI (a blob: or data: URL on the web). */
-export type PickedPicture = { uri: string; fileName?: string | null; mimeType?: string | null };
+/** A picked picture: its local URI (a nameless blob: or data: URL on the web) and its own name. */
+export type PickedPicture = { uri: string; name?: string | null };
 
 export type UploadPictureResult = { kind: 'ok'; profilePic: string } | Refused | Failed;
 
-function pictureFilePart(picture: PickedPicture) {
-  const type = picture.mimeType || 'image/jpeg';
-  const name = picture.fileName || `profile.${type === 'image/png' ? 'png' : 'jpg'}`;
-  return { uri: picture.uri, name, type };
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+};
+
+/** The picture's file part. The service judges the picture by its bytes; the name and type only label it. */
+export function pictureFilePart(picture: PickedPicture): FilePart {
+  const fromUri = /^(blob|data):/i.test(picture.uri)
+    ? ''
+    : picture.uri.slice(picture.uri.lastIndexOf('/') + 1);
+  const name = picture.name || fromUri || 'profile.jpg';
+  const extension = /\.(\w+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+  return { uri: picture.uri, name, type: PICTURE_TYPES[extension] ?? 'image/jpeg' };
 }
 
 /**
