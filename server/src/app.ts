@@ -19,6 +19,8 @@ import holdRoutes from './routes/holds';
 import postingRoutes from './routes/posting';
 import portfolioRoutes from './routes/portfolio';
 import peopleRoutes from './routes/people';
+import directoryRoutes from './routes/directory';
+import profileRoutes from './routes/profile';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -169,6 +171,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(postingRoutes, { prefix: API_PREFIX });
   await app.register(portfolioRoutes, { prefix: API_PREFIX });
   await app.register(peopleRoutes, { prefix: API_PREFIX, publicOrigin: options.publicOrigin });
+  await app.register(profileRoutes, { prefix: API_PREFIX });
+  await app.register(directoryRoutes, { prefix: API_PREFIX });
 
   return app;
 }

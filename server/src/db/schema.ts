@@ -131,6 +131,13 @@ export interface LoginThrottlesTable {
   locked_until: IsoTime | null;
 }
 
+/** A picture a user uploaded, stored under `file_name` in Profile_Pictures/. */
+export interface ProfilePicturesTable {
+  file_name: string;
+  user_id: number;
+  created_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
@@ -140,6 +147,7 @@ export interface Database {
   connections: ConnectionsTable;
   rate_limits: RateLimitsTable;
   login_throttles: LoginThrottlesTable;
+  profile_pictures: ProfilePicturesTable;
 }
 
 export type User = Selectable<UsersTable>;

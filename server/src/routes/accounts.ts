@@ -25,7 +25,7 @@ export const PASSWORD_TOO_SHORT = `Please choose a password of at least ${MIN_PA
 export const LOGGED_OUT = 'Logged out.';
 
 // Deliberately loose: one "@", something on each side, a dot in the domain, no blanks.
-const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
 
 const signupSchema = {
   body: Type.Object({

@@ -1,0 +1,312 @@
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { badRequest, HttpError } from '../lib/errors';
+import { Id } from '../lib/ids';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import { enforceRateLimit } from '../lib/rateLimit';
+import { bearerToken, hashToken } from '../lib/tokens';
+import { normalizeImage } from '../media/images';
+import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
+import { EMAIL_PATTERN, readSkills } from './accounts';
+import { clearFailedAttempts, startAttempt } from './accounts.repository';
+import {
+  findPasswordRecord,
+  findProfile,
+  replacePassword,
+  updateProfileFields,
+  useUploadedPicture,
+  USER_NOT_FOUND,
+  type ProfileChanges,
+} from './profile.repository';
+import { Envelope, failureResponses, NonBlank } from './schemas';
+
+export { NOT_YOUR_PICTURE, USER_NOT_FOUND } from './profile.repository';
+
+export const MAX_SKILLS = 30;
+export const MAX_SKILL_LENGTH = 50;
+export const MAX_BIO_LENGTH = 500;
+export const MAX_DESCRIPTION_LENGTH = 1000;
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** Profile pictures are small on every screen; a bounded side keeps them light to load. */
+export const PROFILE_PICTURE_SIDE = 512;
+export const MIN_PASSWORD_LENGTH = 8;
+export const VERIFICATION_LIMIT = { limit: 5, windowMs: 15 * 60_000 } as const;
+
+export const PROFILE_MESSAGES = {
+  fetched: 'User data fetched.',
+  updated: 'Profile updated successfully.',
+  pictureUpdated: 'Profile picture updated.',
+  nothingToUpdate: 'No fields to update.',
+  notWritable: (field: string) => `${field} cannot be changed here.`,
+  pictureMissing: 'Please choose a picture.',
+  pictureTooLarge: `The picture can be at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB.`,
+  verificationSent: 'A verification code has been requested.',
+  notYourAddress: 'A code can only be sent to your own e-mail address.',
+  passwordChanged: 'Password changed.',
+  wrongPassword: 'The current password is incorrect.',
+  passwordTooShort: `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
+  passwordUnchanged: 'The new password must differ from the current one.',
+} as const;
+
+/** The fields a partial update may carry besides `user_id`; anything else is refused, never ignored. */
+const WRITABLE = [
+  'fname',
+  'lname',
+  'username',
+  'email',
+  'phone',
+  'bio',
+  'description',
+  'skills',
+  'profile_pic',
+] as const;
+
+// A skill is one trimmed piece of comma text on the profile, so it holds no comma or quote.
+const Skill = Type.String({
+  minLength: 1,
+  maxLength: MAX_SKILL_LENGTH,
+  pattern: '^[^\\s,"](?:[^,"]*[^\\s,"])?$',
+  errorMessage: `Each skill must be a text of at most ${MAX_SKILL_LENGTH} characters, without commas or quotes, with no spaces around it.`,
+});
+
+const updateProfileSchema = {
+  body: Type.Object({
+    action: Type.Optional(Type.Literal('get_user', { errorMessage: 'action must be "get_user".' })),
+    user_id: Id('user_id must be a user id.'),
+    fname: Type.Optional(NonBlank(100, 'Please enter your first name.')),
+    lname: Type.Optional(NonBlank(100, 'Please enter your last name.')),
+    username: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: 50,
+        pattern: '^[^\\s@]+$',
+        errorMessage: 'Please choose a user name without spaces or "@".',
+      }),
+    ),
+    email: Type.Optional(
+      Type.String({
+        maxLength: 254,
+        pattern: EMAIL_PATTERN,
+        errorMessage: 'Please enter a valid e-mail address.',
+      }),
+    ),
+    phone: Type.Optional(
+      Type.String({
+        maxLength: 32,
+        pattern: '^\\+?[0-9][0-9 ()-]{3,30}$',
+        errorMessage: 'Please enter a valid phone number.',
+      }),
+    ),
+    bio: Type.Optional(
+      Type.String({
+        maxLength: MAX_BIO_LENGTH,
+        errorMessage: `The bio can be at most ${MAX_BIO_LENGTH} characters.`,
+      }),
+    ),
+    description: Type.Optional(
+      Type.String({
+        maxLength: MAX_DESCRIPTION_LENGTH,
+        errorMessage: `The description can be at most ${MAX_DESCRIPTION_LENGTH} characters.`,
+      }),
+    ),
+    skills: Type.Optional(
+      Type.Array(Skill, {
+        maxItems: MAX_SKILLS,
+        errorMessage: `A profile can list at most ${MAX_SKILLS} skills.`,
+      }),
+    ),
+    profile_pic: Type.Optional(Type.String({ maxLength: 128, errorMessage: 'profile_pic must be a text.' })),
+  }),
+  response: {
+    200: Type.Union([
+      // The get-user reply: every field of `data` is copied into the record on the device, so it holds
+      // exactly these and nothing else (never a hash or a token).
+      Type.Object({
+        success: Type.Boolean(),
+        message: Type.String(),
+        data: Type.Object({
+          user_id: Type.Integer(),
+          fname: Type.String(),
+          lname: Type.String(),
+          username: Type.String(),
+          email: Type.String(),
+          phone: Type.String(),
+          profile_pic: Type.String(),
+          bio: Type.String(),
+          description: Type.String(),
+          skills: Type.Array(Type.String()),
+        }),
+      }),
+      Type.Object({ success: Type.Boolean(), message: Type.String(), profile_pic: Type.String() }),
+      Envelope,
+    ]),
+    ...failureResponses,
+  },
+};
+
+const sendVerificationSchema = {
+  body: Type.Object({
+    email: Type.String({ minLength: 1, maxLength: 254, errorMessage: 'Please give your e-mail address.' }),
+  }),
+  response: { 200: Envelope, ...failureResponses },
+};
+
+const changePasswordSchema = {
+  body: Type.Object({
+    user_id: Id('user_id must be a user id.'),
+    current_password: Type.String({
+      minLength: 1,
+      maxLength: 1024,
+      errorMessage: 'Please enter your current password.',
+    }),
+    new_password: Type.String({
+      minLength: MIN_PASSWORD_LENGTH,
+      maxLength: 1024,
+      errorMessage: PROFILE_MESSAGES.passwordTooShort,
+    }),
+  }),
+  response: { 200: Envelope, ...failureResponses },
+};
+
+/** Pictures sent with a multipart update, read before validation; the JSON forms have none. */
+const pictures = new WeakMap<FastifyRequest, Buffer>();
+
+async function readCapped(part: MultipartFile): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_PICTURE_BYTES) {
+      part.file.resume();
+      throw new HttpError(413, PROFILE_MESSAGES.pictureTooLarge);
+    }
+    chunks.push(chunk);
+  }
+  if (part.file.truncated) throw new HttpError(413, PROFILE_MESSAGES.pictureTooLarge);
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The picture form of the partial update (`user_id` and the file as `profile_pic`) is read here, so that
+ * its `user_id` goes through the same body schema as the JSON forms. A stranger is refused as soon as the
+ * `user_id` arrives, before the picture is read.
+ */
+async function readPictureForm(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  if (!request.isMultipart()) return;
+  if (request.sessionUserId === null) throw new HttpError(401, NOT_SIGNED_IN);
+  let userId: string | undefined;
+  let picture: Buffer | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'profile_pic')
+        throw badRequest(`The form has an unexpected file "${part.fieldname}".`);
+      if (picture) throw badRequest('Only one picture can be sent.');
+      picture = await readCapped(part);
+      continue;
+    }
+    const field = part as MultipartValue<unknown>;
+    if (field.fieldname !== 'user_id') throw badRequest(PROFILE_MESSAGES.notWritable(field.fieldname));
+    userId = String(field.value);
+    requireActingUser(request, userId);
+  }
+  if (!picture || picture.length === 0) throw badRequest(PROFILE_MESSAGES.pictureMissing);
+  pictures.set(request, picture);
+  request.body = { user_id: userId };
+}
+
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /** Removes files whose records are gone; a file that cannot be removed only costs disk space. */
+  const removePictures = async (names: string[]) => {
+    await Promise.all(names.map((name) => app.files.remove('Profile_Pictures', name).catch(() => undefined)));
+  };
+
+  app.post(
+    '/update_profile.php',
+    { schema: updateProfileSchema, preValidation: readPictureForm },
+    async (request) => {
+      const { body } = request;
+      const userId = requireActingUser(request, body.user_id);
+
+      const picture = pictures.get(request);
+      if (picture) {
+        const image = await normalizeImage(picture, { maxSide: PROFILE_PICTURE_SIDE });
+        const name = await app.files.put('Profile_Pictures', image.data, image.extension);
+        let earlier: string[];
+        try {
+          earlier = await useUploadedPicture(app.db, userId, name);
+        } catch (error) {
+          await app.files.remove('Profile_Pictures', name);
+          throw error;
+        }
+        await removePictures(earlier);
+        return { success: true, message: PROFILE_MESSAGES.pictureUpdated, profile_pic: name };
+      }
+
+      if (body.action === 'get_user') {
+        const user = await findProfile(app.db, userId);
+        if (!user) throw new HttpError(404, USER_NOT_FOUND);
+        return {
+          success: true,
+          message: PROFILE_MESSAGES.fetched,
+          data: {
+            user_id: Number(user.user_id),
+            fname: user.fname,
+            lname: user.lname,
+            username: user.username,
+            email: user.email,
+            phone: user.phone,
+            profile_pic: user.profile_pic,
+            bio: user.bio,
+            description: user.description,
+            skills: readSkills(user.skills),
+          },
+        };
+      }
+
+      const sent = Object.keys(body).filter((key) => key !== 'user_id');
+      const refused = sent.find((key) => !(WRITABLE as readonly string[]).includes(key));
+      if (refused) throw badRequest(PROFILE_MESSAGES.notWritable(refused));
+      if (sent.length === 0) throw badRequest(PROFILE_MESSAGES.nothingToUpdate);
+      const changes: ProfileChanges = {};
+      for (const key of WRITABLE) {
+        if (body[key] !== undefined) Object.assign(changes, { [key]: body[key] });
+      }
+      await removePictures(await updateProfileFields(app.db, userId, changes));
+      return { success: true, message: PROFILE_MESSAGES.updated };
+    },
+  );
+
+  app.post('/send_verification.php', { schema: sendVerificationSchema }, async (request) => {
+    const userId = request.sessionUserId;
+    if (userId === null) throw new HttpError(401, NOT_SIGNED_IN);
+    const user = await findPasswordRecord(app.db, userId);
+    // Only ever to the signed-in user's own current address: the service must not mail whoever is named.
+    if (!user || user.email.toLowerCase() !== request.body.email.toLowerCase()) {
+      throw new HttpError(403, PROFILE_MESSAGES.notYourAddress);
+    }
+    await enforceRateLimit(app.db, `send_verification:${userId}`, VERIFICATION_LIMIT);
+    // There is no mail server here: the request is noted, without the address or any code.
+    request.log.info({ userId }, 'verification code requested');
+    return { success: true, message: PROFILE_MESSAGES.verificationSent };
+  });
+
+  app.post('/change_password.php', { schema: changePasswordSchema }, async (request) => {
+    const userId = requireActingUser(request, request.body.user_id);
+    const { current_password: current, new_password: next } = request.body;
+    const record = await findPasswordRecord(app.db, userId);
+    if (!record) throw new HttpError(404, USER_NOT_FOUND);
+    // The same back-off as login: guesses of the current password count towards the lock.
+    await startAttempt(app.db, userId);
+    // 403, not 401: a wrong password must not read as a refused session on the device.
+    if (!(await verifyPassword(current, record))) throw new HttpError(403, PROFILE_MESSAGES.wrongPassword);
+    await clearFailedAttempts(app.db, userId);
+    if (next === current) throw badRequest(PROFILE_MESSAGES.passwordUnchanged);
+    const token = bearerToken(request.headers.authorization);
+    await replacePassword(app.db, userId, await hashPassword(next), token ? hashToken(token) : '');
+    return { success: true, message: PROFILE_MESSAGES.passwordChanged };
+  });
+};
+
+export default profileRoutes;
