@@ -9,6 +9,8 @@ type Props = {
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   accessibilityLabel?: string;
+  /** Told the platform's error when the picture cannot be loaded. */
+  onError?: (error: unknown) => void;
 };
 
 function sourceKey(source: PictureSource): string {
@@ -19,7 +21,7 @@ function sourceKey(source: PictureSource): string {
  * A picture from the service or the app bundle, kept in the memory and disk cache. A picture that
  * fails to load leaves its frame empty: no broken-image glyph and no message.
  */
-export function RemoteImage({ source, style, contentFit = 'cover', accessibilityLabel }: Props) {
+export function RemoteImage({ source, style, contentFit = 'cover', accessibilityLabel, onError }: Props) {
   const key = sourceKey(source);
   const [failedKey, setFailedKey] = useState<string | undefined>(undefined);
   if (failedKey === key) {
@@ -34,7 +36,10 @@ export function RemoteImage({ source, style, contentFit = 'cover', accessibility
       transition={150}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
-      onError={() => setFailedKey(key)}
+      onError={(event) => {
+        setFailedKey(key);
+        onError?.(event.error);
+      }}
     />
   );
 }

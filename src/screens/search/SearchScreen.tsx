@@ -1,0 +1,197 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import { failureText, getAllUsers, type DirectoryUser } from '../../service/directory';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { TextField } from '../../ui/form/TextField';
+import { IconButton } from '../../ui/IconButton';
+import { getProfilePicSource } from '../../ui/media';
+import { showAlert } from '../../ui/platform/alerts';
+import { RemoteImage } from '../../ui/RemoteImage';
+import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { useDebouncedCallback } from '../../ui/useDebouncedCallback';
+import {
+  defaultListOf,
+  emptyListText,
+  executeSearch,
+  indexDirectory,
+  loadFailureMessage,
+  SEARCH_DEBOUNCE_MS,
+  type DirectoryIndex,
+} from './directorySearch';
+
+const EMPTY_INDEX = indexDirectory([]);
+
+export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState<DirectoryUser[]>([]);
+  const [loading, setLoading] = useState(true);
+  // The searchable directory; a ref, since the timer's run must see the one loaded after it was set.
+  const directory = useRef<DirectoryIndex>(EMPTY_INDEX);
+
+  useEffect(() => {
+    let mounted = true;
+    const fetchAllUsers = async () => {
+      setLoading(true);
+      const result = await getAllUsers();
+      if (!mounted) return;
+      if (result.kind === 'ok') {
+        directory.current = indexDirectory(result.users);
+        setShown(defaultListOf(directory.current));
+      } else {
+        const failure = failureText(result.error);
+        console.error('Error fetching users:', failure);
+        showAlert('Error Loading Users', loadFailureMessage(failure));
+        directory.current = EMPTY_INDEX;
+        setShown([]);
+      }
+      setLoading(false);
+    };
+    void fetchAllUsers();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const runSearch = useCallback((text: string) => setShown(executeSearch(text, directory.current)), []);
+  const debounced = useDebouncedCallback(runSearch, SEARCH_DEBOUNCE_MS);
+
+  const handleChange = (text: string) => {
+    setQuery(text);
+    debounced.schedule(text);
+  };
+
+  // Runs now; a run still scheduled follows with the same query and the same result.
+  const handleSearchButton = () => runSearch(query);
+
+  const renderUserItem = ({ item }: { item: DirectoryUser }) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${item.displayName}, @${item.username}`}
+      onPress={() => navigation.navigate('ProfileScreen', { userId: item.id })}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <RemoteImage
+        source={getProfilePicSource(item)}
+        style={styles.avatar}
+        onError={(error) => console.log('Image Load Error:', error)}
+      />
+      <View style={styles.names}>
+        <Text style={styles.displayName} numberOfLines={1}>
+          {item.displayName}
+        </Text>
+        <Text style={styles.username} numberOfLines={1}>
+          @{item.username}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={colors.greyText} />
+    </Pressable>
+  );
+
+  return (
+    <GradientScreen variant="main" style={{ paddingTop: Math.max(50, insets.top + 10) }}>
+      <View style={styles.bar}>
+        <IconButton
+          family="Ionicons"
+          name="arrow-back"
+          size={24}
+          color={colors.white}
+          accessibilityLabel="Go back"
+          onPress={() => navigation.goBack()}
+        />
+        <TextField
+          label="Search users"
+          placeholder="Search users by name or username..."
+          value={query}
+          onChangeText={handleChange}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          onSubmitEditing={handleSearchButton}
+          style={styles.field}
+          inputStyle={styles.input}
+        />
+        <IconButton
+          family="Ionicons"
+          name="search-outline"
+          size={24}
+          color={colors.white}
+          accessibilityLabel="Search"
+          onPress={handleSearchButton}
+        />
+      </View>
+      {loading ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.white}
+          style={styles.loading}
+          accessibilityLabel="Loading"
+        />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(item) => item.id}
+          renderItem={renderUserItem}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          windowSize={7}
+          contentContainerStyle={{ paddingBottom: Math.max(20, insets.bottom + 20) }}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Ionicons name="people-outline" size={60} color={colors.white} />
+              <Text style={styles.emptyText}>{emptyListText(query)}</Text>
+            </View>
+          }
+        />
+      )}
+    </GradientScreen>
+  );
+}
+
+const AVATAR = 45;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  field: { flex: 1, marginBottom: 0 },
+  input: { height: 44, borderRadius: radius.round, fontSize: type.callout },
+  loading: { marginTop: 50 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    borderRadius: radius.card,
+  },
+  pressed: { opacity: 0.75 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: radius.round,
+    backgroundColor: colors.skeleton,
+  },
+  names: { flex: 1, marginHorizontal: spacing.md },
+  displayName: { fontSize: type.callout, fontWeight: weight.bold, color: colors.text },
+  username: { fontSize: type.caption, color: colors.textMuted, marginTop: 2 },
+  empty: { alignItems: 'center', marginTop: 60, paddingHorizontal: spacing.xl },
+  emptyText: {
+    marginTop: spacing.md,
+    fontSize: type.large,
+    color: colors.white,
+    textAlign: 'center',
+    fontWeight: weight.semibold,
+  },
+});
