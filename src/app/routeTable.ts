@@ -1,8 +1,11 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import ChangePasswordScreen from '../screens/accounts/ChangePasswordScreen';
+import EditProfileScreen from '../screens/accounts/EditProfileScreen';
 import IndexScreen from '../screens/accounts/IndexScreen';
 import SignupScreen from '../screens/accounts/SignupScreen';
+import UserSettingsScreen from '../screens/accounts/UserSettingsScreen';
 import HomeScreen from '../screens/feeds/HomeScreen';
 import ProductionsScreen from '../screens/feeds/ProductionsScreen';
 import HolderScreen from '../screens/holder/HolderScreen';
@@ -11,6 +14,7 @@ import ProductionDetailScreen from '../screens/people/ProductionDetailScreen';
 import ProfileScreen from '../screens/people/ProfileScreen';
 import MyPortfolioScreen from '../screens/portfolio/MyPortfolioScreen';
 import CreatePostScreen from '../screens/posting/CreatePostScreen';
+import SearchScreen from '../screens/search/SearchScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
 import PlaceholderScreen from './PlaceholderScreen';
@@ -45,13 +49,14 @@ export const ROUTES: RouteTable = {
   Index: { component: IndexScreen, transition: 'fromLeft', navigationBarColor: colors.accent },
   Signup: { component: SignupScreen, transition: 'fromRight' },
   Home: { component: HomeScreen, transition: 'none', ignoresBottomInset: true },
-  Search: { component: PlaceholderScreen, transition: 'none' },
+  Search: { component: SearchScreen, transition: 'none' },
   ProductionsScreen: { component: ProductionsScreen, transition: 'none' },
   Connections: { component: ConnectionsScreen, transition: 'none', ignoresBottomInset: true },
   Holder: { component: HolderScreen, transition: 'none', ignoresBottomInset: true },
   ProfileScreen: { component: ProfileScreen, transition: 'slideFromRight' },
-  UserSettingsScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
-  EditProfileScreen: { component: PlaceholderScreen, transition: 'slideFromRight' },
+  UserSettingsScreen: { component: UserSettingsScreen, transition: 'slideFromRight' },
+  EditProfileScreen: { component: EditProfileScreen, transition: 'slideFromRight' },
+  ChangePasswordScreen: { component: ChangePasswordScreen, transition: 'slideFromRight' },
   MyPortfolioScreen: { component: MyPortfolioScreen, transition: 'slideFromRight' },
   ProductionDetailScreen: { component: ProductionDetailScreen, transition: 'slideFromRight' },
   CreatePost: {

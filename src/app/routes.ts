@@ -16,6 +16,7 @@ export type RootStackParamList = {
   ProfileScreen: { userId: UserId };
   UserSettingsScreen: { userId: UserId };
   EditProfileScreen: undefined;
+  ChangePasswordScreen: undefined;
   MyPortfolioScreen: undefined;
   CreatePost: undefined;
   ProductionDetailScreen: { productionId: ListingId; productionTitle?: string };

@@ -13,6 +13,11 @@ export const PROFILE_ROWS: readonly { label: string; field: EditableField }[] = 
   { label: 'Phone: ', field: 'phone' },
 ];
 
+/** The editor field's name for screen readers: its row's label ("First Name"). */
+export function fieldLabel(field: EditableField): string {
+  return (PROFILE_ROWS.find((row) => row.field === field)?.label ?? field).replace(/:\s*$/, '');
+}
+
 /** Shown when the service has no skills at all for the user; an empty list stays empty. */
 export const DEFAULT_SKILLS: readonly string[] = ['Translation', 'Communication'];
 

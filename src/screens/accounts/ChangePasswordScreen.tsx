@@ -1,0 +1,145 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import { changePassword } from '../../service/accounts';
+import { readViewerId } from '../../session/session';
+import { PrimaryButton } from '../../ui/form/Button';
+import { ErrorLine } from '../../ui/form/ErrorLine';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { TextField } from '../../ui/form/TextField';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { colors, radius, spacing, type } from '../../ui/theme';
+import { Toast, useToast } from '../../ui/Toast';
+import {
+  hasErrors,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_CHANGE_FAILED,
+  PASSWORD_CHANGED,
+  passwordFormErrors,
+  type PasswordErrors,
+  type PasswordForm,
+} from './changePassword';
+import { FIELD_WIDTH } from './formStyles';
+import { NOT_LOGGED_IN } from './userSettings';
+
+const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
+
+export default function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePasswordScreen'>) {
+  const insets = useSafeAreaInsets();
+  const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
+  const [errors, setErrors] = useState<PasswordErrors>({});
+  const [formError, setFormError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const { toastProps, showToast } = useToast();
+
+  const setField = (field: keyof PasswordForm) => (value: string) => {
+    setForm((f) => ({ ...f, [field]: value }));
+    setErrors((e) => ({ ...e, [field]: undefined }));
+  };
+
+  const handleChangePassword = async () => {
+    if (running.current) return;
+    const found = passwordFormErrors(form);
+    setErrors(found);
+    setFormError('');
+    if (hasErrors(found)) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const userId = await readViewerId();
+      if (userId === undefined) {
+        setFormError(NOT_LOGGED_IN);
+        return;
+      }
+      const result = await changePassword(userId, form.current, form.next);
+      switch (result.kind) {
+        case 'ok':
+          setForm(EMPTY_FORM);
+          showToast(PASSWORD_CHANGED, 'success');
+          break;
+        case 'refused':
+          setFormError(result.message || PASSWORD_CHANGE_FAILED);
+          break;
+        case 'failed':
+          throw result.error;
+      }
+    } catch (error) {
+      console.error('Password change error:', error);
+      setFormError(PASSWORD_CHANGE_FAILED);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <GradientScreen>
+      <ScreenHeader title="Change Password" onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.hint}>
+          {`Your new password needs at least ${MIN_PASSWORD_LENGTH} characters. Changing it signs you out on your other devices.`}
+        </Text>
+        <TextField
+          label="Current password"
+          showLabel
+          secure
+          value={form.current}
+          onChangeText={setField('current')}
+          error={errors.current}
+          autoComplete="current-password"
+          style={styles.field}
+        />
+        <TextField
+          label="New password"
+          showLabel
+          secure
+          value={form.next}
+          onChangeText={setField('next')}
+          error={errors.next}
+          autoComplete="new-password"
+          style={styles.field}
+        />
+        <TextField
+          label="Confirm new password"
+          showLabel
+          secure
+          value={form.confirm}
+          onChangeText={setField('confirm')}
+          error={errors.confirm}
+          autoComplete="new-password"
+          onSubmitEditing={() => void handleChangePassword()}
+          style={styles.field}
+        />
+        <ErrorLine message={formError} style={styles.field} />
+        <PrimaryButton
+          label="Change Password"
+          busy={busy}
+          onPress={() => void handleChangePassword()}
+          style={styles.field}
+        />
+      </ScrollView>
+      <Toast {...toastProps} />
+    </GradientScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', paddingTop: spacing.lg, paddingHorizontal: spacing.lg },
+  hint: {
+    width: '100%',
+    maxWidth: FIELD_WIDTH,
+    fontSize: type.body,
+    color: colors.text,
+    backgroundColor: colors.errorSurface,
+    borderRadius: radius.field,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  field: { width: '100%', maxWidth: FIELD_WIDTH },
+});

@@ -1,0 +1,192 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+
+import { json, networkFailure, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { renderScreen } from '../../../test/render';
+import { pickImages } from '../../ui/platform/pickers';
+import { loadIconFonts } from '../../ui/test/iconFonts';
+import { watchOutput } from '../feeds/feedFixtures';
+import EditProfileScreen from './EditProfileScreen';
+
+jest.mock('../../ui/platform/pickers', () => ({ pickImages: jest.fn(), pickDocument: jest.fn() }));
+const mockedPickImages = pickImages as jest.MockedFunction<typeof pickImages>;
+
+const config = Constants.expoConfig as { extra?: Record<string, unknown> };
+const originalExtra = config.extra;
+
+let fetchStub: FetchStub;
+let output: ReturnType<typeof watchOutput>;
+
+beforeAll(() => loadIconFonts());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  config.extra = { ...originalExtra, verificationCode: '4826' };
+  fetchStub = stubFetch();
+  output = watchOutput();
+  mockedPickImages.mockReset();
+});
+afterEach(() => {
+  config.extra = originalExtra;
+  fetchStub.restore();
+  jest.restoreAllMocks();
+});
+
+const STORED = { user_id: 7, username: 'ana', fname: 'Ana', lname: 'Uwase', email: 'ana@old.rw', skills: [] };
+const DATA = {
+  user_id: 7,
+  fname: 'Ana',
+  lname: 'Uwase',
+  username: 'ana',
+  email: 'ana@old.rw',
+  phone: '+250788',
+  profile_pic: '',
+  skills: null,
+};
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const stored = async () => JSON.parse((await AsyncStorage.getItem('user')) ?? 'null');
+const updates = () =>
+  fetchStub.to('update_profile.php').filter((r) => !(r.body as { action?: string })?.action);
+
+async function open(data: object = DATA) {
+  await AsyncStorage.setItem('user', JSON.stringify(STORED));
+  fetchStub.on('update_profile.php', (request) =>
+    (request.body as { action?: string })?.action
+      ? json({ success: true, data })
+      : json({ success: true, message: 'Saved' }),
+  );
+  fetchStub.on('send_verification.php', json({ success: true }));
+  const utils = renderScreen('EditProfileScreen', EditProfileScreen);
+  await screen.findByText('First Name: Ana');
+  return utils;
+}
+
+const FIELD_OF_EDITOR: Record<string, string> = { 'Edit Name': 'First Name', 'Edit Email': 'Email' };
+
+function editField(editor: string, value: string) {
+  fireEvent.press(button(editor));
+  fireEvent.changeText(screen.getByLabelText(FIELD_OF_EDITOR[editor]), value);
+}
+
+describe('EditProfileScreen', () => {
+  it('shows the rows, the default skills for none, and titles each editor', async () => {
+    const utils = await open();
+    expect(screen.getByText('Phone: +250788')).toBeTruthy();
+    expect(screen.getByText('Translation')).toBeTruthy();
+    expect(screen.getByText('Communication')).toBeTruthy();
+    fireEvent.press(button('Edit Lname'));
+    expect(screen.getAllByText('Edit Lname').length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText('Verification code')).toBeNull();
+    await utils.settled();
+  });
+
+  it('shows no skills section for an empty list', async () => {
+    const utils = await open({ ...DATA, skills: [] });
+    expect(screen.queryByText('Skills')).toBeNull();
+    await utils.settled();
+  });
+
+  it('stores the name as typed, waits for the store, then sends it alone', async () => {
+    const utils = await open();
+    editField('Edit Name', '   ');
+    fireEvent.press(button('Save'));
+    expect(updates()).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('First Name'), ' Anna ');
+    fireEvent.press(button('Save'));
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0].body).toEqual({ user_id: 7, fname: ' Anna ' });
+    expect(await stored()).toMatchObject({ fname: ' Anna ', phone: '+250788' });
+    await waitFor(() => expect(output.log).toHaveBeenCalledWith('✅ Profile updated in DB'));
+    await utils.settled();
+  });
+
+  it('asks for a code to the current address only when the e-mail editor opens', async () => {
+    const utils = await open();
+    fireEvent.press(button('Edit Phone'));
+    expect(screen.getByLabelText('Verification code')).toBeTruthy();
+    expect(fetchStub.to('send_verification.php')).toHaveLength(0);
+    fireEvent.press(button('Close'));
+    fireEvent.press(button('Edit Email'));
+    await waitFor(() => expect(fetchStub.to('send_verification.php')).toHaveLength(1));
+    expect(fetchStub.to('send_verification.php')[0].body).toEqual({ email: 'ana@old.rw' });
+    await utils.settled();
+  });
+
+  it.each([
+    ['a wrong code', '4826', '1234'],
+    ['no code setting', undefined, ''],
+    ['a malformed setting', '48', '48'],
+  ])('with %s stores and sends nothing, and the editor stays', async (_label, setting, typed) => {
+    config.extra = { ...originalExtra, verificationCode: setting };
+    const utils = await open();
+    editField('Edit Email', 'ana@new.rw');
+    fireEvent.changeText(screen.getByLabelText('Verification code'), typed);
+    fireEvent.press(button('Save'));
+    expect(output.alert).toHaveBeenCalledWith('Error', 'Invalid verification code', undefined);
+    expect(screen.getByLabelText('Verification code')).toBeTruthy();
+    await act(async () => undefined);
+    expect(updates()).toHaveLength(0);
+    expect(await stored()).toEqual(STORED);
+    await utils.settled();
+  });
+
+  it('changes the e-mail with the right code', async () => {
+    const utils = await open();
+    editField('Edit Email', 'ana@new.rw');
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '4826');
+    fireEvent.press(button('Save'));
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0].body).toEqual({ user_id: 7, email: 'ana@new.rw' });
+    expect(screen.getByText('Email: ana@new.rw')).toBeTruthy();
+    await utils.settled();
+  });
+
+  it('removing a default skill sends only the other', async () => {
+    const utils = await open();
+    fireEvent.press(button('Remove Translation'));
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    expect(updates()[0].body).toEqual({ user_id: 7, skills: ['Communication'] });
+    await utils.settled();
+  });
+
+  it('uploads a picked picture and stores only the name the service gave it', async () => {
+    const utils = await open();
+    mockedPickImages.mockResolvedValueOnce([{ uri: 'file:///cache/pick.jpg', name: 'pick.jpg' }]);
+    const upload = fetchStub.hold('update_profile.php');
+    await act(async () => fireEvent.press(button('Change Photo')));
+    expect(mockedPickImages).toHaveBeenCalledWith({ multiple: false, quality: 0.7 });
+    const sent = await upload.sent;
+    expect(sent.rawBody).toBeInstanceOf(FormData);
+    expect(JSON.stringify(await stored())).not.toContain('file:');
+    await act(async () => upload.release(json({ success: true, profile_pic: 'a1b2.jpg' })));
+    await waitFor(async () => expect((await stored()).profile_pic).toBe('a1b2.jpg'));
+    await utils.settled();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      json({ success: false, message: 'The picture must be a JPEG, PNG, WebP or GIF image.' }, 400),
+    ],
+    ['no connection', networkFailure()],
+  ])('keeps the stored record as it was on %s', async (_label, answer) => {
+    const utils = await open();
+    mockedPickImages.mockResolvedValueOnce([{ uri: 'file:///cache/pick.jpg' }]);
+    fetchStub.once('update_profile.php', answer);
+    await act(async () => fireEvent.press(button('Change Photo')));
+    await waitFor(() =>
+      expect(output.alert).toHaveBeenCalledWith('Error', 'Could not update profile.', undefined),
+    );
+    expect(await stored()).toEqual(STORED);
+    await utils.settled();
+  });
+
+  it('does nothing when the picker is cancelled', async () => {
+    const utils = await open();
+    mockedPickImages.mockResolvedValueOnce(null);
+    await act(async () => fireEvent.press(button('Change Photo')));
+    expect(updates()).toHaveLength(0);
+    await utils.settled();
+  });
+});

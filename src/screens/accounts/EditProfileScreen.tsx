@@ -1,0 +1,291 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import {
+  getUser,
+  sendVerification,
+  updateProfile,
+  uploadProfilePicture,
+  type ProfileUpdate,
+} from '../../service/accounts';
+import { createSerialQueue } from '../../service/serialQueue';
+import { readUserText, writeStoredUser, type StoredUser } from '../../session/session';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { TextField } from '../../ui/form/TextField';
+import { getProfilePicSource } from '../../ui/media';
+import { showAlert } from '../../ui/platform/alerts';
+import { pickImages } from '../../ui/platform/pickers';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { colors, spacing, type, weight } from '../../ui/theme';
+import {
+  editorTitle,
+  fieldLabel,
+  fieldValue,
+  INVALID_CODE,
+  judgeSave,
+  needsCode,
+  PROFILE_ROWS,
+  requestsCode,
+  skillsFromData,
+  type EditableField,
+} from './editProfile';
+import { EditorSheet, editorFieldStyle } from './EditorSheet';
+import { Avatar, cardStyles, EditableRow, ProfileCard } from './ProfileCard';
+import {
+  addSkill,
+  mergeWorkingCopy,
+  removeSkill,
+  updateFor,
+  UPDATE_FAILED,
+  UPDATE_LOGGED,
+  withFields,
+} from './profileEditing';
+import { AddSkillButton, SkillBadges } from './SkillBadges';
+
+export default function EditProfileScreen({ navigation }: RootScreenProps<'EditProfileScreen'>) {
+  const insets = useSafeAreaInsets();
+  const [copy, setCopy] = useState<StoredUser | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [editedField, setEditedField] = useState<EditableField>('fname');
+  const [fieldEditorOpen, setFieldEditorOpen] = useState(false);
+  const [fieldEntry, setFieldEntry] = useState('');
+  const [codeEntry, setCodeEntry] = useState('');
+  const [skills, setSkills] = useState<string[]>([]);
+  const [skillEditorOpen, setSkillEditorOpen] = useState(false);
+  const [skillEntry, setSkillEntry] = useState('');
+  // The picked picture, shown until the service's stored copy takes its place.
+  const [preview, setPreview] = useState<string | null>(null);
+  const latest = useRef<{ copy: StoredUser | null; skills: string[] }>({ copy: null, skills: [] });
+  const [queue] = useState(createSerialQueue);
+
+  useEffect(() => {
+    let mounted = true;
+    const fetchUser = async () => {
+      try {
+        const text = await readUserText();
+        if (!text) return;
+        const stored = JSON.parse(text) as StoredUser;
+        const result = await getUser(stored.user_id as ProfileUpdate['user_id'], 'strict');
+        if (result.kind === 'failed') throw result.error;
+        if (result.kind !== 'ok' || !mounted) return;
+        latest.current = { copy: mergeWorkingCopy(stored, result.data), skills: skillsFromData(result.data) };
+        setCopy(latest.current.copy);
+        setSkills(latest.current.skills);
+      } catch (error) {
+        console.error('Error fetching user:', error);
+      } finally {
+        if (mounted) setLoading(false);
+      }
+    };
+    void fetchUser();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const keepCopy = (next: StoredUser) => {
+    latest.current = { ...latest.current, copy: next };
+    setCopy(next);
+  };
+
+  const updateProfileInDB = async (update: ProfileUpdate) => {
+    const result = await updateProfile(update, 'strict');
+    if (result.kind === 'failed') throw result.error;
+    if (result.kind === 'refused') throw new Error(result.message);
+    console.log(UPDATE_LOGGED);
+  };
+
+  /** Stores the new copy, waiting for the write, then sends the change; one change at a time. */
+  const storeAndSend = (next: StoredUser, fields: Omit<ProfileUpdate, 'user_id'>) => {
+    void queue(async () => {
+      try {
+        await writeStoredUser(next);
+        await updateProfileInDB(updateFor(next, fields));
+      } catch (error) {
+        console.error(error);
+        showAlert('Error', UPDATE_FAILED);
+      }
+    });
+  };
+
+  const openEditPopup = (field: EditableField) => {
+    setEditedField(field);
+    setFieldEntry(fieldValue(latest.current.copy, field));
+    setFieldEditorOpen(true);
+    if (requestsCode(field)) requestVerificationCode();
+  };
+
+  const requestVerificationCode = () => {
+    const email = fieldValue(latest.current.copy, 'email');
+    void sendVerification(email).then((result) => {
+      if (result.kind === 'failed') console.error('Verification code error:', result.error);
+    });
+  };
+
+  const handleSave = () => {
+    const verdict = judgeSave(editedField, fieldEntry, codeEntry);
+    if (verdict === 'blank') return;
+    if (verdict === 'invalidCode') {
+      showAlert('Error', INVALID_CODE);
+      return;
+    }
+    const current = latest.current.copy;
+    if (!current) return;
+    const next = withFields(current, { [editedField]: fieldEntry });
+    keepCopy(next);
+    setFieldEditorOpen(false);
+    storeAndSend(next, { [editedField]: fieldEntry });
+  };
+
+  const changeSkills = (nextSkills: string[]) => {
+    const current = latest.current.copy;
+    if (!current) return;
+    const next = withFields(current, { skills: nextSkills });
+    latest.current = { copy: next, skills: nextSkills };
+    setCopy(next);
+    setSkills(nextSkills);
+    storeAndSend(next, { skills: nextSkills });
+  };
+
+  const handleAddSkill = () => {
+    const nextSkills = addSkill(latest.current.skills, skillEntry);
+    if (!nextSkills) return;
+    setSkillEntry('');
+    setSkillEditorOpen(false);
+    changeSkills(nextSkills);
+  };
+
+  const handleRemoveSkill = (skill: string) => changeSkills(removeSkill(latest.current.skills, skill));
+
+  /**
+   * The picture goes to the service first; the record only ever takes the name the service stored it
+   * under, never the device's own file address.
+   */
+  const pickImage = async () => {
+    const current = latest.current.copy;
+    if (!current) return;
+    const picked = await pickImages({ multiple: false, quality: 0.7 });
+    if (!picked || picked.length === 0) return;
+    const picture = picked[0];
+    setPreview(picture.uri);
+    void queue(async () => {
+      try {
+        const result = await uploadProfilePicture(current.user_id as ProfileUpdate['user_id'], picture);
+        if (result.kind === 'failed') throw result.error;
+        if (result.kind === 'refused') throw new Error(result.message);
+        const next = withFields(latest.current.copy ?? current, { profile_pic: result.profilePic });
+        keepCopy(next);
+        await writeStoredUser(next);
+        console.log(UPDATE_LOGGED);
+      } catch (error) {
+        console.error(error);
+        setPreview(null);
+        showAlert('Error', UPDATE_FAILED);
+      }
+    });
+  };
+
+  const code = needsCode(editedField);
+
+  return (
+    <GradientScreen loading={loading}>
+      <ScreenHeader title="Edit Profile" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
+        {copy ? (
+          <ProfileCard>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Change Photo"
+              onPress={() => void pickImage()}
+              style={styles.photo}
+            >
+              <Avatar source={preview ? { uri: preview } : getProfilePicSource(copy)} />
+              <Text style={styles.changePhoto}>Change Photo</Text>
+            </Pressable>
+            {PROFILE_ROWS.map(({ label, field }) => (
+              <EditableRow
+                key={field}
+                text={`${label}${fieldValue(copy, field)}`}
+                editLabel={editorTitle(field)}
+                onEdit={() => openEditPopup(field)}
+              />
+            ))}
+          </ProfileCard>
+        ) : null}
+        {copy && skills.length > 0 ? (
+          <ProfileCard>
+            <View style={styles.skillsHeader}>
+              <Text style={cardStyles.sectionTitle}>Skills</Text>
+              <AddSkillButton onPress={() => setSkillEditorOpen(true)} />
+            </View>
+            <View style={styles.skills}>
+              <SkillBadges skills={skills} onRemove={handleRemoveSkill} />
+            </View>
+          </ProfileCard>
+        ) : null}
+      </ScrollView>
+
+      <EditorSheet
+        visible={fieldEditorOpen}
+        title={editorTitle(editedField)}
+        onClose={() => setFieldEditorOpen(false)}
+        actionLabel="Save"
+        onAction={handleSave}
+      >
+        <TextField
+          label={fieldLabel(editedField)}
+          value={fieldEntry}
+          onChangeText={setFieldEntry}
+          keyboard={editedField === 'phone' ? 'phone' : 'default'}
+          autoCapitalize={editedField === 'email' || editedField === 'username' ? 'none' : 'sentences'}
+          style={editorFieldStyle}
+        />
+        {code ? (
+          <TextField
+            label="Verification code"
+            placeholder="Enter verification code"
+            value={codeEntry}
+            onChangeText={setCodeEntry}
+            keyboard="number"
+            style={editorFieldStyle}
+          />
+        ) : null}
+      </EditorSheet>
+      <EditorSheet
+        visible={skillEditorOpen}
+        title="Add Skill"
+        onClose={() => setSkillEditorOpen(false)}
+        actionLabel="Add"
+        onAction={handleAddSkill}
+      >
+        <TextField
+          label="New skill"
+          placeholder="Type your new Skill"
+          value={skillEntry}
+          onChangeText={setSkillEntry}
+          onSubmitEditing={handleAddSkill}
+          style={editorFieldStyle}
+        />
+      </EditorSheet>
+    </GradientScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: { alignItems: 'center', marginBottom: spacing.md },
+  changePhoto: {
+    marginTop: spacing.sm,
+    fontSize: type.callout,
+    fontWeight: weight.semibold,
+    color: colors.accent,
+  },
+  skillsHeader: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  skills: { alignSelf: 'stretch', marginTop: spacing.sm },
+});

@@ -1,0 +1,320 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../app/routes';
+import { getUser, updateProfile, type ProfileUpdate } from '../../service/accounts';
+import { createSerialQueue } from '../../service/serialQueue';
+import { readUserText, removeStoredUser, writeStoredUser, type StoredUser } from '../../session/session';
+import { ConfirmSheet } from '../../ui/ConfirmSheet';
+import { PrimaryButton } from '../../ui/form/Button';
+import { GradientScreen } from '../../ui/form/GradientScreen';
+import { TextField } from '../../ui/form/TextField';
+import { getProfilePicSource } from '../../ui/media';
+import { showAlert } from '../../ui/platform/alerts';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { EditorSheet, editorFieldStyle } from './EditorSheet';
+import { Avatar, cardStyles, EditableRow, ProfileCard } from './ProfileCard';
+import {
+  addSkill,
+  errorMessage,
+  mergeWorkingCopy,
+  removeSkill,
+  updateFor,
+  UPDATE_FAILED,
+  UPDATE_LOGGED,
+  withFields,
+} from './profileEditing';
+import { SkillBadges } from './SkillBadges';
+import {
+  bioRowText,
+  descriptionRowText,
+  loadFailureMessage,
+  LOGOUT_FAILED,
+  NOT_LOGGED_IN,
+  readSettingsTexts,
+  USER_DATA_MISSING,
+  type SettingsTexts,
+} from './userSettings';
+
+type Editor = 'none' | 'addSkill' | 'editBio' | 'editDescription' | 'confirmLogout';
+
+const NO_TEXTS: SettingsTexts = { bio: '', description: '', skills: [] };
+
+export default function UserSettingsScreen({ navigation }: RootScreenProps<'UserSettingsScreen'>) {
+  const insets = useSafeAreaInsets();
+  const [copy, setCopy] = useState<StoredUser | null>(null);
+  const [texts, setTexts] = useState<SettingsTexts>(NO_TEXTS);
+  const [loading, setLoading] = useState(true);
+  const [notifications, setNotifications] = useState(true);
+  const [skillEntry, setSkillEntry] = useState('');
+  const [bioEntry, setBioEntry] = useState('');
+  const [descriptionEntry, setDescriptionEntry] = useState('');
+  const [editor, setEditor] = useState<Editor>('none');
+  // The latest values, so two quick edits each build on the one before rather than on a stale render.
+  const latest = useRef<{ copy: StoredUser | null; texts: SettingsTexts }>({ copy: null, texts: NO_TEXTS });
+  const [queue] = useState(createSerialQueue);
+
+  useEffect(() => {
+    let mounted = true;
+    const fetchUser = async () => {
+      try {
+        const text = await readUserText();
+        if (!text) {
+          if (!mounted) return;
+          showAlert('Error', NOT_LOGGED_IN);
+          navigation.navigate('Index');
+          return;
+        }
+        const stored = JSON.parse(text) as StoredUser;
+        const result = await getUser(stored.user_id as ProfileUpdate['user_id'], 'safe');
+        if (result.kind === 'refused') throw new Error(result.message ?? USER_DATA_MISSING);
+        if (result.kind === 'failed') throw result.error;
+        if (!mounted) return;
+        const loaded = { copy: mergeWorkingCopy(stored, result.data), texts: readSettingsTexts(result.data) };
+        latest.current = loaded;
+        setCopy(loaded.copy);
+        setTexts(loaded.texts);
+      } catch (error) {
+        console.error('Error fetching user:', error);
+        if (mounted) showAlert('Error', loadFailureMessage(errorMessage(error)));
+      } finally {
+        if (mounted) setLoading(false);
+      }
+    };
+    void fetchUser();
+    return () => {
+      mounted = false;
+    };
+  }, [navigation]);
+
+  const updateProfileInDB = async (update: ProfileUpdate) => {
+    try {
+      const result = await updateProfile(update, 'safe');
+      if (result.kind === 'failed') throw result.error;
+      if (result.kind === 'refused') throw new Error(result.message);
+      console.log(UPDATE_LOGGED);
+    } catch (error) {
+      console.error('Profile update error:', error);
+      showAlert('Error', UPDATE_FAILED);
+    }
+  };
+
+  /** Shows and stores the edit at once, then sends all three fields; nothing is undone on a refusal. */
+  const applyEdit = (changes: Partial<SettingsTexts>) => {
+    const current = latest.current.copy;
+    if (!current) return;
+    const nextTexts = { ...latest.current.texts, ...changes };
+    const nextCopy = withFields(current, changes);
+    latest.current = { copy: nextCopy, texts: nextTexts };
+    setCopy(nextCopy);
+    setTexts(nextTexts);
+    writeStoredUser(nextCopy).catch((error) => console.error('Error storing user:', error));
+    const { bio, description, skills } = nextTexts;
+    void queue(() => updateProfileInDB(updateFor(nextCopy, { bio, description, skills })));
+  };
+
+  const handleAddSkill = () => {
+    const skills = addSkill(latest.current.texts.skills, skillEntry);
+    if (!skills) return;
+    setSkillEntry('');
+    setEditor('none');
+    applyEdit({ skills });
+  };
+
+  const handleRemoveSkill = (skill: string) =>
+    applyEdit({ skills: removeSkill(latest.current.texts.skills, skill) });
+
+  const handleEditBio = () => {
+    setBioEntry(texts.bio);
+    setEditor('editBio');
+  };
+
+  const handleEditDescription = () => {
+    setDescriptionEntry(texts.description);
+    setEditor('editDescription');
+  };
+
+  const saveBio = () => {
+    setEditor('none');
+    applyEdit({ bio: bioEntry });
+  };
+
+  const saveDescription = () => {
+    setEditor('none');
+    applyEdit({ description: descriptionEntry });
+  };
+
+  const confirmLogout = async () => {
+    setEditor('none');
+    try {
+      await removeStoredUser();
+      navigation.reset({ index: 0, routes: [{ name: 'Index' }] });
+    } catch (error) {
+      console.error('Error during logout:', error);
+      showAlert('Error', LOGOUT_FAILED);
+    }
+  };
+
+  const closeEditor = () => setEditor('none');
+
+  return (
+    <GradientScreen loading={loading}>
+      <ScreenHeader title="Account Profile" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
+        {copy ? (
+          <ProfileCard>
+            <Avatar source={getProfilePicSource(copy)} />
+            <Text style={cardStyles.name}>{`${copy.fname ?? ''} ${copy.lname ?? ''}`}</Text>
+            <Text style={cardStyles.username}>@{copy.username ?? ''}</Text>
+            <EditableRow text={bioRowText(texts.bio)} editLabel="Edit bio" onEdit={handleEditBio} />
+            <EditableRow
+              text={descriptionRowText(texts.description)}
+              editLabel="Edit description"
+              onEdit={handleEditDescription}
+            />
+            <View style={styles.skills}>
+              <Text style={[cardStyles.sectionTitle, styles.skillsTitle]}>Skills:</Text>
+              <SkillBadges
+                skills={texts.skills}
+                onRemove={handleRemoveSkill}
+                onAdd={() => setEditor('addSkill')}
+              />
+            </View>
+          </ProfileCard>
+        ) : null}
+
+        <View style={styles.options}>
+          <OptionRow
+            icon="person-outline"
+            label="Edit Profile"
+            onPress={() => navigation.navigate('EditProfileScreen')}
+          />
+          <OptionRow
+            icon="lock-closed-outline"
+            label="Change Password"
+            onPress={() => navigation.navigate('ChangePasswordScreen')}
+          />
+          <View style={[styles.option, styles.lastOption]}>
+            <Ionicons name="notifications-outline" size={22} color={colors.accent} />
+            <Text style={styles.optionText}>Notifications</Text>
+            <Switch
+              accessibilityLabel="Notifications"
+              value={notifications}
+              onValueChange={() => setNotifications((on) => !on)}
+              trackColor={{ true: colors.accent, false: colors.grey }}
+              thumbColor={colors.white}
+            />
+          </View>
+        </View>
+
+        <PrimaryButton
+          label="Logout"
+          tone="danger"
+          onPress={() => setEditor('confirmLogout')}
+          style={styles.logout}
+        />
+      </ScrollView>
+
+      <EditorSheet
+        visible={editor === 'addSkill'}
+        title="Add Skill"
+        onClose={closeEditor}
+        actionLabel="Add"
+        onAction={handleAddSkill}
+      >
+        <TextField
+          label="New skill"
+          placeholder="Type your new Skill"
+          value={skillEntry}
+          onChangeText={setSkillEntry}
+          onSubmitEditing={handleAddSkill}
+          style={editorFieldStyle}
+        />
+      </EditorSheet>
+      <EditorSheet
+        visible={editor === 'editBio'}
+        title="Edit Bio"
+        onClose={closeEditor}
+        actionLabel="Save"
+        onAction={saveBio}
+      >
+        <TextField
+          label="Bio"
+          value={bioEntry}
+          onChangeText={setBioEntry}
+          multiline
+          numberOfLines={4}
+          style={editorFieldStyle}
+        />
+      </EditorSheet>
+      <EditorSheet
+        visible={editor === 'editDescription'}
+        title="Edit Description"
+        onClose={closeEditor}
+        actionLabel="Save"
+        onAction={saveDescription}
+      >
+        <TextField
+          label="Description"
+          value={descriptionEntry}
+          onChangeText={setDescriptionEntry}
+          multiline
+          numberOfLines={4}
+          style={editorFieldStyle}
+        />
+      </EditorSheet>
+      <ConfirmSheet
+        visible={editor === 'confirmLogout'}
+        title="Confirm Logout"
+        message="Are you sure you want to log out?"
+        confirmLabel="Logout"
+        tone="destructive"
+        onCancel={closeEditor}
+        onConfirm={() => void confirmLogout()}
+      />
+    </GradientScreen>
+  );
+}
+
+type OptionRowProps = { icon: 'person-outline' | 'lock-closed-outline'; label: string; onPress: () => void };
+
+function OptionRow({ icon, label, onPress }: OptionRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={22} color={colors.accent} />
+      <Text style={styles.optionText}>{label}</Text>
+      <Ionicons name="chevron-forward" size={20} color={colors.greyText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  skills: { alignSelf: 'stretch', marginTop: spacing.md },
+  skillsTitle: { marginBottom: spacing.sm },
+  options: {
+    backgroundColor: colors.card,
+    borderRadius: radius.sheet,
+    marginHorizontal: spacing.lg,
+    paddingHorizontal: spacing.lg,
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  lastOption: { borderBottomWidth: 0 },
+  optionText: { flex: 1, fontSize: type.large, color: colors.text, fontWeight: weight.medium },
+  pressed: { opacity: 0.75 },
+  logout: { marginHorizontal: spacing.lg, marginTop: spacing.xl },
+});
