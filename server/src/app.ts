@@ -171,7 +171,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(postingRoutes, { prefix: API_PREFIX });
   await app.register(portfolioRoutes, { prefix: API_PREFIX });
   await app.register(peopleRoutes, { prefix: API_PREFIX, publicOrigin: options.publicOrigin });
-  await app.register(profileRoutes, { prefix: API_PREFIX });
+  await app.register(profileRoutes, { prefix: API_PREFIX, limits });
   await app.register(directoryRoutes, { prefix: API_PREFIX });
 
   return app;

@@ -154,7 +154,7 @@ export async function listDirectory(db: Db) {
 export async function findPasswordRecord(db: Db, userId: number) {
   return db
     .selectFrom('users')
-    .select(['password_hash', 'password_salt', 'email'])
+    .select(['password_hash', 'password_salt', 'password_params', 'email'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
 }

@@ -4,13 +4,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, HttpError } from '../lib/errors';
 import { Id } from '../lib/ids';
+import type { ServiceLimits } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { enforceRateLimit } from '../lib/rateLimit';
 import { bearerToken, hashToken } from '../lib/tokens';
 import { normalizeImage } from '../media/images';
 import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
 import { EMAIL_PATTERN, readSkills } from './accounts';
-import { clearFailedAttempts, startAttempt } from './accounts.repository';
+import { clearAttempts, countAttempt, forgiveAttempt, throttleKeys } from './accounts.repository';
 import {
   findPasswordRecord,
   findProfile,
@@ -46,6 +47,7 @@ export const PROFILE_MESSAGES = {
   notYourAddress: 'A code can only be sent to your own e-mail address.',
   passwordChanged: 'Password changed.',
   wrongPassword: 'The current password is incorrect.',
+  tooManyGuesses: 'Too many wrong passwords. Please try again later.',
   passwordTooShort: `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
   passwordUnchanged: 'The new password must differ from the current one.',
 } as const;
@@ -216,7 +218,7 @@ async function readPictureForm(request: FastifyRequest, _reply: FastifyReply): P
   request.body = { user_id: userId };
 }
 
-const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = async (app, { limits }) => {
   /** Removes files whose records are gone; a file that cannot be removed only costs disk space. */
   const removePictures = async (names: string[]) => {
     await Promise.all(names.map((name) => app.files.remove('Profile_Pictures', name).catch(() => undefined)));
@@ -297,11 +299,15 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { current_password: current, new_password: next } = request.body;
     const record = await findPasswordRecord(app.db, userId);
     if (!record) throw new HttpError(404, USER_NOT_FOUND);
-    // The same back-off as login: guesses of the current password count towards the lock.
-    await startAttempt(app.db, userId);
+    // The same back-off as login: guesses of the current password count towards the same locks.
+    const keys = throttleKeys({ user_id: userId }, '', request.ip);
+    const accountLocked = await countAttempt(app.db, keys.account, limits.accountAddressThrottle);
+    const addressLocked = await countAttempt(app.db, keys.address, limits.addressThrottle);
+    if (accountLocked || addressLocked) throw new HttpError(429, PROFILE_MESSAGES.tooManyGuesses);
     // 403, not 401: a wrong password must not read as a refused session on the device.
     if (!(await verifyPassword(current, record))) throw new HttpError(403, PROFILE_MESSAGES.wrongPassword);
-    await clearFailedAttempts(app.db, userId);
+    await clearAttempts(app.db, keys.account);
+    await forgiveAttempt(app.db, keys.address);
     if (next === current) throw badRequest(PROFILE_MESSAGES.passwordUnchanged);
     const token = bearerToken(request.headers.authorization);
     await replacePassword(app.db, userId, await hashPassword(next), token ? hashToken(token) : '');

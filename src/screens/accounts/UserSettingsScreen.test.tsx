@@ -178,6 +178,7 @@ describe('options and logout', () => {
 
   it('removes the record and the token after the confirmation, and returns to login', async () => {
     await writeSessionToken('tok-123');
+    fetchStub.on('logout.php', json({ success: true }));
     const utils = await open();
     fireEvent.press(button('Logout'));
     expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
@@ -186,6 +187,7 @@ describe('options and logout', () => {
     expect(utils.routeNames()).toEqual(['Index']);
     expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(await readSessionToken()).toBeNull();
+    expect(fetchStub.to('logout.php')[0].headers).toMatchObject({ Authorization: 'Bearer tok-123' });
     await utils.settled();
   });
 

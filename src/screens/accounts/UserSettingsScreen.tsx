@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routes';
 import { getUser, updateProfile, type ProfileUpdate } from '../../service/accounts';
 import { createSerialQueue } from '../../service/serialQueue';
-import { readUserText, removeStoredUser, writeStoredUser, type StoredUser } from '../../session/session';
+import { logOut } from '../../session/logout';
+import { readUserText, writeStoredUser, type StoredUser } from '../../session/session';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { PrimaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
@@ -150,7 +151,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
   const confirmLogout = async () => {
     setEditor('none');
     try {
-      await removeStoredUser();
+      await logOut();
       navigation.reset({ index: 0, routes: [{ name: 'Index' }] });
     } catch (error) {
       console.error('Error during logout:', error);
