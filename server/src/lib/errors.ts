@@ -19,6 +19,8 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 
+const BROKEN_FORM = /^(Multipart: |Unexpected end of form|Malformed part header|Malformed urlencoded form)/;
+
 export const GENERIC_FAILURE = 'Something went wrong on our side. Please try again later.';
 
 /** The status and user-facing message of a failure; internals (stack, SQL, paths) never leave. */
@@ -31,6 +33,10 @@ export function describeError(error: FastifyError | HttpError): {
     return { status: error.statusCode, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
   }
   const fastifyError = error as FastifyError;
+  // The multipart reader's own errors carry no status: a form it cannot read is the sender's fault.
+  if (fastifyError.statusCode === undefined && BROKEN_FORM.test(fastifyError.message ?? '')) {
+    return { status: 400, message: 'The form could not be read.' };
+  }
   if (fastifyError.validation) return { status: 400, message: fastifyError.message };
   const status = fastifyError.statusCode ?? 500;
   if (status < 400 || status >= 500) return { status: 500, message: GENERIC_FAILURE };
