@@ -6,8 +6,14 @@ import { SQLITE_FILE_NAME, type DatabaseConfig, type Db } from './db/database';
 import { formatValidationError } from './lib/validation';
 import { describeError, type HttpError } from './lib/errors';
 import { resolveLimits, type ServiceLimits } from './lib/limits';
-import { configureHashing } from './lib/passwords';
-import { answerBareOptions, answerClientError, limitRequestTime } from './plugins/connections';
+import { configureHashing, hashingClient } from './lib/passwords';
+import { setTimeout as delay } from 'node:timers/promises';
+import {
+  answerBareOptions,
+  answerClientError,
+  capConnectionsPerAddress,
+  limitRequestTime,
+} from './plugins/connections';
 import rateLimitPlugin from './plugins/rateLimits';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
@@ -101,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return503OnClosing: true,
   });
   app.server.maxConnections = limits.maxConnections;
+  if (!options.trustProxy) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
   // The service's own list of endpoints, as registered: the attack tests walk it, so a new route is in
   // them without being named there.
@@ -114,8 +121,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     const { status, message, retryAfterSeconds } = describeError(error);
+    if (status === 429 && limits.refusalDelayMs > 0) await delay(limits.refusalDelayMs);
     if (status >= 500 && status !== 503) {
       request.log.error({ err: error }, 'request failed');
     }
@@ -144,6 +152,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return payload;
   });
 
+  // Everything after this hook runs knowing the client's address (the hashing gate's share per client).
+  app.addHook('onRequest', (request, _reply, done) => hashingClient.run(request.ip, done));
   app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
   app.addHook('onRequest', answerBareOptions);
   await app.register(cors, {

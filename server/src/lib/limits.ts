@@ -20,6 +20,14 @@ export interface ServiceLimits {
   /** Wrong passwords per client address, whatever the account: slows one address spraying many names. */
   addressThrottle: ThrottleRule;
   hashing: GateSettings;
+  /**
+   * A refusal for too many requests is held this long before it is sent: a client that ignores
+   * Retry-After and asks again at once is slowed to a few requests a second per socket instead of
+   * keeping the event loop busy with refusals.
+   */
+  refusalDelayMs: number;
+  /** Open connections per client address (not applied behind a trusted proxy, where all share one). */
+  maxConnectionsPerAddress: number;
   /** Live sessions per user; a new login ends the oldest beyond it. */
   maxSessionsPerUser: number;
   /** The whole request, headers and body, must arrive within this. */
@@ -53,6 +61,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
     forgetAfterMs: 60 * minute,
   },
   hashing: DEFAULT_HASHING,
+  refusalDelayMs: 1000,
+  maxConnectionsPerAddress: 64,
   maxSessionsPerUser: 10,
   // Uploads of up to 20 MB from a phone on a slow line must still fit.
   requestTimeoutMs: 120_000,

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { Gate, type GateSettings } from './semaphore';
 
@@ -18,8 +19,14 @@ const MAX_MEM = 64 * 1024 * 1024;
  * Two hashes at a time leave the rest of libuv's pool (four threads by default) to the file server; a
  * short queue absorbs a normal burst, and a flood past it is refused rather than stalling every page.
  */
-export const DEFAULT_HASHING: GateSettings = { concurrency: 2, maxQueue: 16, maxWaitMs: 2000 };
+export const DEFAULT_HASHING: GateSettings = { concurrency: 2, maxQueue: 16, maxWaitMs: 2000, perClient: 2 };
 const gate = new Gate(DEFAULT_HASHING);
+
+/**
+ * The client address of the request being served, set by the app for every request: the gate holds
+ * each address to its share without every caller passing it along.
+ */
+export const hashingClient = new AsyncLocalStorage<string>();
 
 /** Changes the hashing gate of this process (its worker pool is shared by every app in it). */
 export function configureHashing(settings: GateSettings): void {
@@ -46,6 +53,7 @@ function derive(password: string, salt: Buffer, params: ScryptParams, patient = 
         );
       }),
     patient,
+    patient ? undefined : hashingClient.getStore(),
   );
 }
 

@@ -9,6 +9,8 @@ export interface GateSettings {
   maxQueue: number;
   /** How long a task may wait for its turn before it is refused. */
   maxWaitMs: number;
+  /** Tasks of one client (running or waiting) at once, so that one client cannot fill the gate. */
+  perClient: number;
 }
 
 interface Waiter {
@@ -23,6 +25,7 @@ interface Waiter {
 export class Gate {
   private running = 0;
   private readonly waiting: Waiter[] = [];
+  private readonly perClient = new Map<string, number>();
 
   constructor(private settings: GateSettings) {}
 
@@ -30,13 +33,29 @@ export class Gate {
     this.settings = settings;
   }
 
-  /** Runs `task` in its turn. `patient` waits however long it takes (start-up work, never a request). */
-  async run<T>(task: () => Promise<T>, patient = false): Promise<T> {
-    await this.acquire(patient);
+  /**
+   * Runs `task` in its turn. `patient` waits however long it takes (start-up work, never a request);
+   * `client` names whose task it is (the client address), held to `perClient` at once.
+   */
+  async run<T>(task: () => Promise<T>, patient = false, client?: string): Promise<T> {
+    if (client !== undefined) {
+      const held = this.perClient.get(client) ?? 0;
+      if (held >= this.settings.perClient) throw busy();
+      this.perClient.set(client, held + 1);
+    }
     try {
-      return await task();
+      await this.acquire(patient);
+      try {
+        return await task();
+      } finally {
+        this.release();
+      }
     } finally {
-      this.release();
+      if (client !== undefined) {
+        const left = (this.perClient.get(client) ?? 1) - 1;
+        if (left > 0) this.perClient.set(client, left);
+        else this.perClient.delete(client);
+      }
     }
   }
 

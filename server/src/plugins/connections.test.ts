@@ -70,6 +70,38 @@ describe('slow and broken clients', () => {
     expect(t.app.server.maxConnections).toBe(50);
   });
 
+  it('closes connections past the cap per address on arrival, and takes new ones once some close', async () => {
+    const capped = await buildTestApp({ limits: { maxConnectionsPerAddress: 2 } });
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const cappedPort = (capped.app.server.address() as net.AddressInfo).port;
+      const open = () =>
+        new Promise<net.Socket>((resolve) => {
+          const socket = net.connect(cappedPort, '127.0.0.1', () => resolve(socket));
+        });
+      const closed = (socket: net.Socket) =>
+        new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const first = await open();
+      const second = await open();
+      const third = await open();
+      await closed(third);
+      first.destroy();
+      second.destroy();
+      // The server hears of the closes a moment after the client: ask until it has.
+      let status = 0;
+      for (let i = 0; i < 50 && status !== 200; i++) {
+        status = await fetch(`http://127.0.0.1:${cappedPort}${API_PREFIX}/jobs.php?category=All`).then(
+          (r) => r.status,
+          () => 0,
+        );
+        if (status !== 200) await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(status).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('answers a bare OPTIONS with the envelope, and a preflight as CORS asks', async () => {
     const bare = await call(t.app, { method: 'OPTIONS', url: `${API_PREFIX}/login.php` });
     expect(bare.status).toBe(200);
@@ -150,7 +182,9 @@ describe('limits per client address', () => {
 describe('a flood of password work', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp({ limits: { hashing: { concurrency: 1, maxQueue: 1, maxWaitMs: 5000 } } });
+    t = await buildTestApp({
+      limits: { hashing: { concurrency: 1, maxQueue: 1, maxWaitMs: 5000, perClient: 100 } },
+    });
   });
   afterAll(async () => {
     configureHashing(DEFAULT_HASHING);

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 export const REQUEST_TOO_SLOW = 'The request took too long to arrive.';
@@ -71,4 +72,26 @@ export async function answerBareOptions(request: FastifyRequest, reply: FastifyR
     .header('Allow', ALLOWED_METHODS)
     .type('application/json; charset=utf-8')
     .send({ success: true, message: `Allowed methods: ${ALLOWED_METHODS}.` });
+}
+
+/**
+ * One address may hold at most `cap` connections at once; more are closed on arrival, before any byte
+ * is parsed, so one client cannot take every descriptor.
+ */
+export function capConnectionsPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

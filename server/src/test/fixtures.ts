@@ -13,7 +13,7 @@ export const TEST_PASSWORD = 'correct horse battery staple';
 
 // Tests fire many logins at once on a machine busy with other test files: only the gate's own tests
 // may see it refuse.
-const PATIENT_HASHING = { concurrency: 2, maxQueue: 10_000, maxWaitMs: 120_000 };
+const PATIENT_HASHING = { concurrency: 2, maxQueue: 10_000, maxWaitMs: 120_000, perClient: 10_000 };
 
 // Every injected request comes from one address: tests of other things must not meet the per-address
 // limits, which their own tests set small.
@@ -52,7 +52,12 @@ export async function buildTestInstances(
     const app = await buildApp({
       webDir: null,
       ...options,
-      limits: { addressRates: GENEROUS_RATES, hashing: PATIENT_HASHING, ...options.limits },
+      limits: {
+        addressRates: GENEROUS_RATES,
+        hashing: PATIENT_HASHING,
+        refusalDelayMs: 0,
+        ...options.limits,
+      },
       dataDir,
       database,
     });
