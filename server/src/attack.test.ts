@@ -183,7 +183,13 @@ describe('a forged acting user on every route that names one', () => {
     for (const { route, request } of acting) {
       for (const [label, headers] of Object.entries(forged)) {
         const reply = await call(world.t.app, withHeaders(request, headers));
-        if (reply.status !== 401 || reply.body.success !== false || typeof reply.body.message !== 'string') {
+        // A live token of someone else may also be told "not allowed" (403): the client keeps that session.
+        const refusals = label === "another user's token" ? [401, 403] : [401];
+        if (
+          !refusals.includes(reply.status) ||
+          reply.body.success !== false ||
+          typeof reply.body.message !== 'string'
+        ) {
           failures.push(`${route.url} with ${label}: ${reply.status} ${reply.raw.slice(0, 120)}`);
         }
       }

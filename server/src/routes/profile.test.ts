@@ -186,11 +186,21 @@ describe('partial update', () => {
     ['an empty skill', { skills: [''] }],
     ['too many skills', { skills: Array.from({ length: 31 }, (_, i) => `Skill${i}`) }],
     ['skills as comma text', { skills: 'Go,Rust' }],
+    ['a zero-width space in the user name', { username: 'an\u200ba' }],
+    ['a right-to-left override in the last name', { lname: 'U\u202e' }],
   ])('refuses %s', async (_label, fields) => {
     const ana = await createUser(t.app);
     const reply = await post('update_profile.php', ana, { user_id: ana.user_id, ...fields });
     expect(reply).toMatchObject({ status: 400, body: { success: false } });
     expect(typeof reply.body.message).toBe('string');
+  });
+
+  it('stores changed names in NFC', async () => {
+    const ana = await createUser(t.app);
+    expect(
+      (await post('update_profile.php', ana, { user_id: ana.user_id, fname: 'Rene\u0301e' })).status,
+    ).toBe(200);
+    expect((await getUser(ana)).body.data).toMatchObject({ fname: 'Ren\u00e9e' });
   });
 
   it('keeps user names and e-mails unique regardless of case, but lets a user re-case their own', async () => {

@@ -21,7 +21,7 @@ import {
   USER_NOT_FOUND,
   type ProfileChanges,
 } from './profile.repository';
-import { Envelope, failureResponses, NonBlank } from './schemas';
+import { Envelope, failureResponses, normalizeName, PersonName } from './schemas';
 
 export { NOT_YOUR_PICTURE, USER_NOT_FOUND } from './profile.repository';
 
@@ -77,11 +77,14 @@ const updateProfileSchema = {
   body: Type.Object({
     action: Type.Optional(Type.Literal('get_user', { errorMessage: 'action must be "get_user".' })),
     user_id: Id('user_id must be a user id.'),
-    fname: Type.Optional(NonBlank(100, 'Please enter your first name.')),
-    lname: Type.Optional(NonBlank(100, 'Please enter your last name.')),
+    fname: Type.Optional(
+      PersonName({ maxLength: 100, pattern: '\\S', errorMessage: 'Please enter your first name.' }),
+    ),
+    lname: Type.Optional(
+      PersonName({ maxLength: 100, pattern: '\\S', errorMessage: 'Please enter your last name.' }),
+    ),
     username: Type.Optional(
-      Type.String({
-        minLength: 1,
+      PersonName({
         maxLength: 50,
         pattern: '^[^\\s@]+$',
         errorMessage: 'Please choose a user name without spaces or "@".',
@@ -274,6 +277,10 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
       const changes: ProfileChanges = {};
       for (const key of WRITABLE) {
         if (body[key] !== undefined) Object.assign(changes, { [key]: body[key] });
+      }
+      // Names are kept in NFC, as at sign-up, so that one name has one spelling.
+      for (const key of ['fname', 'lname', 'username'] as const) {
+        if (changes[key] !== undefined) changes[key] = normalizeName(changes[key]);
       }
       await removePictures(await updateProfileFields(app.db, userId, changes));
       return { success: true, message: PROFILE_MESSAGES.updated };
