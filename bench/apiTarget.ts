@@ -1,0 +1,97 @@
+/**
+ * One target of the feed endpoint benchmark, run in its own process so that the load generator does not
+ * share its event loop: `hello` (a bare Fastify hello-world) or `service` (the reference service over
+ * SQLite with `LISTINGS` GigWorks in `CATEGORY`). Listens on a free loopback port and prints it.
+ */
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../server/src/app';
+import type { Db } from '../server/src/db/database';
+import type { NewJob } from '../server/src/db/schema';
+
+const POSTERS = 10;
+
+/** Posters and `count` GigWorks in one category, a minute apart, newest first by id. */
+async function fillCategory(db: Db, category: string, count: number): Promise<void> {
+  const now = Date.now();
+  const posters: number[] = [];
+  for (let i = 0; i < POSTERS; i++) {
+    const name = `bench_poster_${i}`;
+    const row = await db
+      .insertInto('users')
+      .values({
+        fname: 'Bench',
+        lname: `Poster ${i + 1}`,
+        username: name,
+        username_lower: name,
+        email: `${name}@example.com`,
+        email_lower: `${name}@example.com`,
+        phone: `+25078000${String(i).padStart(4, '0')}`,
+        password_hash: 'x',
+        password_salt: 'x',
+        profile_pic: `${name}.png`,
+        created_at: new Date(now).toISOString(),
+      })
+      .returning('user_id')
+      .executeTakeFirstOrThrow();
+    posters.push(row.user_id);
+  }
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < count; start += 500) {
+      const rows: NewJob[] = [];
+      for (let i = start; i < Math.min(count, start + 500); i++) {
+        rows.push({
+          user_id: posters[i % POSTERS],
+          title: `Benchmark GigWork #${i + 1}`,
+          description: `A benchmark GigWork, number ${i + 1}, with a description of a usual length. `.repeat(
+            3,
+          ),
+          category,
+          location: i % 2 === 0 ? 'Kigali' : '',
+          status: 'Active',
+          holder_user_id: null,
+          images: `bench_${(i % 6) + 1}.png,bench_${((i + 3) % 6) + 1}.png`,
+          created_at: new Date(now - (count - i) * 60_000).toISOString(),
+        });
+      }
+      await trx.insertInto('jobs').values(rows).execute();
+    }
+  });
+}
+
+async function main(): Promise<void> {
+  const target = process.argv[2];
+  let close: () => Promise<void>;
+  let port: number;
+  if (target === 'hello') {
+    const app = Fastify({ logger: false });
+    app.get('/', async () => ({ hello: 'world' }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    close = () => app.close();
+  } else {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-api-bench-'));
+    const app = await buildApp({ dataDir, database: path.join(dataDir, 'velmara.sqlite'), webDir: null });
+    await app.ready();
+    await fillCategory(app.db, process.env.CATEGORY ?? 'Technical', Number(process.env.LISTINGS ?? 20));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+    close = async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+  }
+  const stop = () => void close().then(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+  process.stdout.write(`PORT ${port}\n`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
