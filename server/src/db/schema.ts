@@ -138,6 +138,12 @@ export interface ProfilePicturesTable {
   created_at: IsoTime;
 }
 
+/** One row (id 1): bumped by triggers on every write to a table the feeds read (see lib/feedPages). */
+export interface FeedGenerationTable {
+  id: number;
+  generation: number;
+}
+
 export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
@@ -148,6 +154,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   login_throttles: LoginThrottlesTable;
   profile_pictures: ProfilePicturesTable;
+  feed_generation: FeedGenerationTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/database';
 import { conflict, notFound } from '../lib/errors';
+import type { PageCursor, PageRequest } from '../lib/feedPages';
+import { precompiled } from '../lib/precompiled';
 
 export const ALL_CATEGORIES = 'All';
 
@@ -35,28 +37,206 @@ export function poster(row: PosterColumns) {
   };
 }
 
-/** GigWorks newest first with their posters; "All" lists every status, other names one category. */
-export async function listJobs(db: Db, category: string) {
-  let query = db
-    .selectFrom('jobs')
-    .innerJoin('users', 'users.user_id', 'jobs.user_id')
-    .select([
-      'jobs.id',
-      'jobs.title',
-      'jobs.description',
-      'jobs.category',
-      'jobs.location',
-      'jobs.status',
-      'jobs.holder_user_id',
-      'jobs.images',
-      'jobs.created_at',
-      ...POSTER_COLUMNS,
-    ])
-    .orderBy('jobs.created_at', 'desc')
-    .orderBy('jobs.id', 'desc');
-  if (category !== ALL_CATEGORIES) query = query.where('jobs.category', '=', category);
-  const rows = await query.execute();
-  return rows.map((row) => ({
+const JOB_COLUMNS = [
+  'jobs.id',
+  'jobs.title',
+  'jobs.description',
+  'jobs.category',
+  'jobs.location',
+  'jobs.status',
+  'jobs.holder_user_id',
+  'jobs.images',
+  'jobs.created_at',
+  ...POSTER_COLUMNS,
+] as const;
+
+const PRODUCTION_COLUMNS = [
+  'productions.id',
+  'productions.title',
+  'productions.description',
+  'productions.category',
+  'productions.images',
+  'productions.file_url',
+  'productions.created_at',
+  ...POSTER_COLUMNS,
+] as const;
+
+// Each query shape is compiled once per database (see lib/precompiled): the feeds run them on every visit.
+// A page reads one row past its size, which says whether another page follows. Newest first, ties by id;
+// "after" is the keyset rule (created_at, id) < the cursor's, in a form that walks the index.
+const jobQueries = {
+  all: precompiled((db: Db) =>
+    db
+      .selectFrom('jobs')
+      .innerJoin('users', 'users.user_id', 'jobs.user_id')
+      .select(JOB_COLUMNS)
+      .orderBy('jobs.created_at', 'desc')
+      .orderBy('jobs.id', 'desc'),
+  ),
+  inCategory: precompiled((db: Db, category: string) =>
+    db
+      .selectFrom('jobs')
+      .innerJoin('users', 'users.user_id', 'jobs.user_id')
+      .select(JOB_COLUMNS)
+      .where('jobs.category', '=', category)
+      .orderBy('jobs.created_at', 'desc')
+      .orderBy('jobs.id', 'desc'),
+  ),
+  firstPage: precompiled((db: Db, limit: number) =>
+    db
+      .selectFrom('jobs')
+      .innerJoin('users', 'users.user_id', 'jobs.user_id')
+      .select(JOB_COLUMNS)
+      .orderBy('jobs.created_at', 'desc')
+      .orderBy('jobs.id', 'desc')
+      .limit(limit),
+  ),
+  firstPageInCategory: precompiled((db: Db, category: string, limit: number) =>
+    db
+      .selectFrom('jobs')
+      .innerJoin('users', 'users.user_id', 'jobs.user_id')
+      .select(JOB_COLUMNS)
+      .where('jobs.category', '=', category)
+      .orderBy('jobs.created_at', 'desc')
+      .orderBy('jobs.id', 'desc')
+      .limit(limit),
+  ),
+  pageAfter: precompiled((db: Db, createdAt: string, id: number, limit: number) =>
+    db
+      .selectFrom('jobs')
+      .innerJoin('users', 'users.user_id', 'jobs.user_id')
+      .select(JOB_COLUMNS)
+      .where('jobs.created_at', '<=', createdAt)
+      .where((eb) => eb.or([eb('jobs.created_at', '<', createdAt), eb('jobs.id', '<', id)]))
+      .orderBy('jobs.created_at', 'desc')
+      .orderBy('jobs.id', 'desc')
+      .limit(limit),
+  ),
+  pageAfterInCategory: precompiled((db: Db, category: string, createdAt: string, id: number, limit: number) =>
+    db
+      .selectFrom('jobs')
+      .innerJoin('users', 'users.user_id', 'jobs.user_id')
+      .select(JOB_COLUMNS)
+      .where('jobs.category', '=', category)
+      .where('jobs.created_at', '<=', createdAt)
+      .where((eb) => eb.or([eb('jobs.created_at', '<', createdAt), eb('jobs.id', '<', id)]))
+      .orderBy('jobs.created_at', 'desc')
+      .orderBy('jobs.id', 'desc')
+      .limit(limit),
+  ),
+};
+
+const productionQueries = {
+  all: precompiled((db: Db) =>
+    db
+      .selectFrom('productions')
+      .innerJoin('users', 'users.user_id', 'productions.user_id')
+      .select(PRODUCTION_COLUMNS)
+      .orderBy('productions.created_at', 'desc')
+      .orderBy('productions.id', 'desc'),
+  ),
+  inCategory: precompiled((db: Db, category: string) =>
+    db
+      .selectFrom('productions')
+      .innerJoin('users', 'users.user_id', 'productions.user_id')
+      .select(PRODUCTION_COLUMNS)
+      .where('productions.category', '=', category)
+      .orderBy('productions.created_at', 'desc')
+      .orderBy('productions.id', 'desc'),
+  ),
+  firstPage: precompiled((db: Db, limit: number) =>
+    db
+      .selectFrom('productions')
+      .innerJoin('users', 'users.user_id', 'productions.user_id')
+      .select(PRODUCTION_COLUMNS)
+      .orderBy('productions.created_at', 'desc')
+      .orderBy('productions.id', 'desc')
+      .limit(limit),
+  ),
+  firstPageInCategory: precompiled((db: Db, category: string, limit: number) =>
+    db
+      .selectFrom('productions')
+      .innerJoin('users', 'users.user_id', 'productions.user_id')
+      .select(PRODUCTION_COLUMNS)
+      .where('productions.category', '=', category)
+      .orderBy('productions.created_at', 'desc')
+      .orderBy('productions.id', 'desc')
+      .limit(limit),
+  ),
+  pageAfter: precompiled((db: Db, createdAt: string, id: number, limit: number) =>
+    db
+      .selectFrom('productions')
+      .innerJoin('users', 'users.user_id', 'productions.user_id')
+      .select(PRODUCTION_COLUMNS)
+      .where('productions.created_at', '<=', createdAt)
+      .where((eb) => eb.or([eb('productions.created_at', '<', createdAt), eb('productions.id', '<', id)]))
+      .orderBy('productions.created_at', 'desc')
+      .orderBy('productions.id', 'desc')
+      .limit(limit),
+  ),
+  pageAfterInCategory: precompiled((db: Db, category: string, createdAt: string, id: number, limit: number) =>
+    db
+      .selectFrom('productions')
+      .innerJoin('users', 'users.user_id', 'productions.user_id')
+      .select(PRODUCTION_COLUMNS)
+      .where('productions.category', '=', category)
+      .where('productions.created_at', '<=', createdAt)
+      .where((eb) => eb.or([eb('productions.created_at', '<', createdAt), eb('productions.id', '<', id)]))
+      .orderBy('productions.created_at', 'desc')
+      .orderBy('productions.id', 'desc')
+      .limit(limit),
+  ),
+};
+
+type Queries<R> = {
+  all: { execute(db: Db, values: []): Promise<R[]> };
+  inCategory: { execute(db: Db, values: [string]): Promise<R[]> };
+  firstPage: { execute(db: Db, values: [number]): Promise<R[]> };
+  firstPageInCategory: { execute(db: Db, values: [string, number]): Promise<R[]> };
+  pageAfter: { execute(db: Db, values: [string, number, number]): Promise<R[]> };
+  pageAfterInCategory: { execute(db: Db, values: [string, string, number, number]): Promise<R[]> };
+};
+
+/** A feed's rows, the whole list or one page, and where the next page starts when one follows. */
+export interface Listed<T> {
+  rows: T[];
+  next?: PageCursor;
+}
+
+async function listRows<R extends { id: number; created_at: string }>(
+  queries: Queries<R>,
+  db: Db,
+  category: string,
+  page: PageRequest | null,
+): Promise<Listed<R>> {
+  const all = category === ALL_CATEGORIES;
+  if (page === null) {
+    return { rows: await (all ? queries.all.execute(db, []) : queries.inCategory.execute(db, [category])) };
+  }
+  const { limit, after } = page;
+  let rows: R[];
+  if (after === undefined) {
+    rows = all
+      ? await queries.firstPage.execute(db, [limit + 1])
+      : await queries.firstPageInCategory.execute(db, [category, limit + 1]);
+  } else {
+    rows = all
+      ? await queries.pageAfter.execute(db, [after.createdAt, after.id, limit + 1])
+      : await queries.pageAfterInCategory.execute(db, [category, after.createdAt, after.id, limit + 1]);
+  }
+  if (rows.length <= limit) return { rows };
+  rows = rows.slice(0, limit);
+  const last = rows[rows.length - 1];
+  return { rows, next: { createdAt: last.created_at, id: Number(last.id) } };
+}
+
+/**
+ * GigWorks newest first with their posters; "All" lists every status, other names one category. Without
+ * a page request, every one of them.
+ */
+export async function listJobs(db: Db, category: string, page: PageRequest | null = null) {
+  const { rows, next } = await listRows(jobQueries, db, category, page);
+  const jobs = rows.map((row) => ({
     id: Number(row.id),
     title: row.title,
     description: row.description,
@@ -68,28 +248,13 @@ export async function listJobs(db: Db, category: string) {
     created_at: row.created_at,
     user: poster(row),
   }));
+  return { jobs, next };
 }
 
-/** Productions newest first with their posters, by the same category rule. */
-export async function listProductions(db: Db, category: string) {
-  let query = db
-    .selectFrom('productions')
-    .innerJoin('users', 'users.user_id', 'productions.user_id')
-    .select([
-      'productions.id',
-      'productions.title',
-      'productions.description',
-      'productions.category',
-      'productions.images',
-      'productions.file_url',
-      'productions.created_at',
-      ...POSTER_COLUMNS,
-    ])
-    .orderBy('productions.created_at', 'desc')
-    .orderBy('productions.id', 'desc');
-  if (category !== ALL_CATEGORIES) query = query.where('productions.category', '=', category);
-  const rows = await query.execute();
-  return rows.map((row) => ({
+/** Productions newest first with their posters, by the same category and page rules. */
+export async function listProductions(db: Db, category: string, page: PageRequest | null = null) {
+  const { rows, next } = await listRows(productionQueries, db, category, page);
+  const productions = rows.map((row) => ({
     id: Number(row.id),
     title: row.title,
     description: row.description,
@@ -99,6 +264,7 @@ export async function listProductions(db: Db, category: string) {
     created_at: row.created_at,
     user: poster(row),
   }));
+  return { productions, next };
 }
 
 /** Records that one user connects to another; a second request for the pair is refused (409). */

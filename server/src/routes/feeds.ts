@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
+import {
+  encodeCursor,
+  FirstPageCache,
+  PageQuery,
+  pageRequestOf,
+  readFeedGeneration,
+  type PageRequest,
+} from '../lib/feedPages';
 import { Id, IdText, parseId } from '../lib/ids';
 import { requireActingUser } from '../plugins/auth';
 import { connectUsers, listConnections, listJobs, listProductions } from './feeds.repository';
@@ -9,9 +17,14 @@ import { Envelope, failureResponses, Poster } from './schemas';
 
 export { ALL_CATEGORIES } from './feeds.repository';
 
+// `limit` and `cursor` are optional: without them the reply holds the whole list.
 const CategoryQuery = Type.Object({
   category: Type.String({ minLength: 1, maxLength: 100, errorMessage: 'Please choose a category.' }),
+  ...PageQuery,
 });
+
+/** Present only when another page follows; the client passes it back as `cursor`. */
+const NextCursor = Type.Optional(Type.String());
 
 const Job = Type.Object({
   id: Type.Integer(),
@@ -40,7 +53,7 @@ const Production = Type.Object({
 const jobsSchema = {
   querystring: CategoryQuery,
   response: {
-    200: Type.Object({ success: Type.Boolean(), jobs: Type.Array(Job) }),
+    200: Type.Object({ success: Type.Boolean(), jobs: Type.Array(Job), next_cursor: NextCursor }),
     ...failureResponses,
   },
 };
@@ -48,7 +61,11 @@ const jobsSchema = {
 const productionsSchema = {
   querystring: CategoryQuery,
   response: {
-    200: Type.Object({ success: Type.Boolean(), productions: Type.Array(Production) }),
+    200: Type.Object({
+      success: Type.Boolean(),
+      productions: Type.Array(Production),
+      next_cursor: NextCursor,
+    }),
     ...failureResponses,
   },
 };
@@ -85,17 +102,62 @@ export function contactsForViewer<T extends { user: { email: string; phone: stri
 }
 
 const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const firstPages = new FirstPageCache();
+
+  /**
+   * A feed reply. First pages are what every visit asks for, so they are kept as sent (serialised by the
+   * route's schema) for as long as the database's feed generation stands; other pages and the whole
+   * list are read afresh.
+   */
+  async function sendFeed<T>(
+    reply: FastifyReply,
+    feedKey: string,
+    page: PageRequest | null,
+    read: () => Promise<T>,
+  ): Promise<T | void> {
+    if (page === null || page.after !== undefined) return read();
+    const key = `${feedKey}\n${page.limit}`;
+    // Read before the rows: a write landing in between leaves a copy tagged with an old generation.
+    const generation = await readFeedGeneration(app.db);
+    let body = firstPages.get(key, generation);
+    if (body === undefined) {
+      // The route's own serializer: the schema still decides what leaves.
+      body = reply.serialize(await read()) as string;
+      firstPages.set(key, generation, body);
+    }
+    reply.type('application/json; charset=utf-8').send(body);
+  }
+
   // "All" lists every GigWork whatever its status (the feed keeps the Active ones); a category name that
   // matches nothing gives an empty list.
-  app.get('/jobs.php', { schema: jobsSchema }, async (request) => ({
-    success: true,
-    jobs: contactsForViewer(await listJobs(app.db, request.query.category), request),
-  }));
+  // A guest's reply carries no contacts, so guests and signed-in viewers have first pages of their own.
+  const viewerKind = (request: FastifyRequest) => (request.sessionUserId === null ? 'guest' : 'member');
 
-  app.get('/productions.php', { schema: productionsSchema }, async (request) => ({
-    success: true,
-    productions: contactsForViewer(await listProductions(app.db, request.query.category), request),
-  }));
+  app.get('/jobs.php', { schema: jobsSchema }, async (request, reply) => {
+    const { category } = request.query;
+    const page = pageRequestOf(request.query);
+    return sendFeed(reply, `jobs\n${viewerKind(request)}\n${category}`, page, async () => {
+      const { jobs, next } = await listJobs(app.db, category, page);
+      return {
+        success: true,
+        jobs: contactsForViewer(jobs, request),
+        next_cursor: next && encodeCursor(next),
+      };
+    });
+  });
+
+  app.get('/productions.php', { schema: productionsSchema }, async (request, reply) => {
+    const { category } = request.query;
+    const page = pageRequestOf(request.query);
+    return sendFeed(reply, `productions\n${viewerKind(request)}\n${category}`, page, async () => {
+      const { productions, next } = await listProductions(app.db, category, page);
+      return {
+        success: true,
+        productions: contactsForViewer(productions, request),
+        next_cursor: next && encodeCursor(next),
+      };
+    });
+  });
 
   app.post('/connect_user.php', { schema: connectSchema }, async (request) => {
     const connectorId = requireActingUser(request, request.body.connector_id);
