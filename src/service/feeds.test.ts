@@ -55,6 +55,30 @@ describe('fetchJobsList', () => {
   });
 });
 
+describe('feed pages', () => {
+  it.each([
+    ['a next_cursor', { next_cursor: 'abc' }, { nextCursor: 'abc' }],
+    ['no next_cursor', {}, {}],
+    ['an empty next_cursor', { next_cursor: '' }, {}],
+    ['a next_cursor that is no text', { next_cursor: 5 }, {}],
+  ])('sends the page keys and reads %s', async (_label, extra, expected) => {
+    fetchStub.on('jobs.php', json({ jobs: [job], ...extra }));
+    fetchStub.on('productions.php', json({ productions: [production], ...extra }));
+    await expect(fetchJobsList('All', { limit: 20, cursor: 'xyz' })).resolves.toStrictEqual({
+      kind: 'ok',
+      jobs: [job],
+      ...expected,
+    });
+    await expect(fetchProductionsList('Media', { limit: 20 })).resolves.toStrictEqual({
+      kind: 'ok',
+      productions: [production],
+      ...expected,
+    });
+    expect(fetchStub.to('jobs.php')[0].url).toMatch(/\?category=All&limit=20&cursor=xyz$/);
+    expect(fetchStub.to('productions.php')[0].query).toEqual({ category: 'Media', limit: '20' });
+  });
+});
+
 describe('fetchProductionsList', () => {
   it.each([
     ['a list', json({ productions: [production] }), { kind: 'ok', productions: [production] }],

@@ -48,8 +48,36 @@ export type ConnectedUsers = Record<string, true>;
 
 export type Empty = { kind: 'empty' };
 
-export type JobsResult = { kind: 'ok'; jobs: GigWork[] } | Failed;
-export type ProductionsResult = { kind: 'ok'; productions: Production[] } | Empty | Failed;
+/**
+ * `nextCursor` is where the next page starts; absent on the last page, and on a reply that holds the
+ * whole list (a service that does not page).
+ */
+export type JobsResult = { kind: 'ok'; jobs: GigWork[]; nextCursor?: string } | Failed;
+export type ProductionsResult =
+  { kind: 'ok'; productions: Production[]; nextCursor?: string } | Empty | Failed;
+
+/** The feeds' page size: a few screens of cards. */
+export const FEED_PAGE_SIZE = 20;
+
+/** Which page to ask for: without one, the request is the plain category request. */
+export type PageAsk = { limit: number; cursor?: string };
+
+/** The query of a feed request: `category`, then the optional page keys. */
+function feedQuery(category: string, page: PageAsk | undefined): [string, string | number][] {
+  const query: [string, string | number][] = [['category', category]];
+  if (page) {
+    query.push(['limit', page.limit]);
+    if (page.cursor !== undefined) query.push(['cursor', page.cursor]);
+  }
+  return query;
+}
+
+/** A reply's `next_cursor` when it is a non-empty text; anything else means there is no next page. */
+function nextCursorOf(decoded: unknown): { nextCursor?: string } {
+  if (typeof decoded !== 'object' || decoded === null) return {};
+  const cursor = (decoded as { next_cursor?: unknown }).next_cursor;
+  return typeof cursor === 'string' && cursor !== '' ? { nextCursor: cursor } : {};
+}
 
 /**
  * Every body that decodes is the reply: one without the list (`[]`, `{}`, null, a number) is an
@@ -65,19 +93,24 @@ function listField<T>(decoded: unknown, field: string): T[] {
 }
 
 /** Every body that decodes is the list: neither the status nor a `success` flag is looked at. */
-export function fetchJobsList(category: string): Promise<JobsResult> {
+export function fetchJobsList(category: string, page?: PageAsk): Promise<JobsResult> {
   return guarded(async () => {
-    const reply = await get('jobs.php', [['category', category]]);
-    return { kind: 'ok', jobs: listField<GigWork>(decodeJson(reply), 'jobs') } as const;
+    const decoded: unknown = decodeJson(await get('jobs.php', feedQuery(category, page)));
+    return { kind: 'ok', jobs: listField<GigWork>(decoded, 'jobs'), ...nextCursorOf(decoded) } as const;
   });
 }
 
 /** Read as text first: an empty body is its own outcome (no Productions), not a parse failure. */
-export function fetchProductionsList(category: string): Promise<ProductionsResult> {
+export function fetchProductionsList(category: string, page?: PageAsk): Promise<ProductionsResult> {
   return guarded(async () => {
-    const text = decodeText(await get('productions.php', [['category', category]]));
+    const text = decodeText(await get('productions.php', feedQuery(category, page)));
     if (text === '') return { kind: 'empty' } as const;
-    return { kind: 'ok', productions: listField<Production>(JSON.parse(text), 'productions') } as const;
+    const decoded: unknown = JSON.parse(text);
+    return {
+      kind: 'ok',
+      productions: listField<Production>(decoded, 'productions'),
+      ...nextCursorOf(decoded),
+    } as const;
   });
 }
 

@@ -41,7 +41,9 @@ describe('switching main screens by the tab bar', () => {
       });
       await screen.findByText('GigWork 1');
       fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
-      await waitFor(() => expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical' }));
+      await waitFor(() =>
+        expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' }),
+      );
 
       fireEvent.press(tab('Productions'));
       await waitFor(() => expect(currentRoute()).toBe('ProductionsScreen'));
@@ -57,7 +59,7 @@ describe('switching main screens by the tab bar', () => {
       // The first feed is the one shown again, with the category chosen before.
       expect(screen.getByRole('button', { name: 'Technical' })).toBeSelected();
       expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
-      expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical' });
+      expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' });
       await settled();
     },
     RENDERS_TWO_FEEDS,

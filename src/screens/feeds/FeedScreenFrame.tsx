@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { UserId } from '../../session/session';
 import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
@@ -8,7 +8,7 @@ import { ImageViewer, type useImageViewer } from '../../ui/ImageViewer';
 import { LoginRequiredSheet, type useLoginGate } from '../../ui/LoginRequiredSheet';
 import { MainHeader } from '../../ui/MainHeader';
 import { GradientScreen } from '../../ui/form/GradientScreen';
-import { spacing } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { cardKey } from './cardValues';
 import { FeedEmptyState } from './FeedEmptyState';
 import { FeedList } from './FeedList';
@@ -28,6 +28,13 @@ type FeedScreenFrameProps<T extends { id: string | number }> = {
   onDismissMenus: () => void;
   isLoading: boolean;
   items: T[];
+  /** The list nears its end: time to ask for the next page. */
+  onEndReached: () => void;
+  /** A further page is under way: a small indicator ends the list. */
+  loadingMore: boolean;
+  /** A pull to refresh is under way: the list stays until the first page lands. */
+  refreshing: boolean;
+  onRefresh: () => void;
   renderItem: ListRenderItem<T>;
   emptyHeading: string;
   /** Further overlays of the screen, such as the contact sheet. */
@@ -41,6 +48,8 @@ type FeedScreenFrameProps<T extends { id: string | number }> = {
 export function FeedScreenFrame<T extends { id: string | number }>(props: FeedScreenFrameProps<T>) {
   const { strip, loginGate, viewer } = props;
   const tabBarEndSpace = useTabBarEndSpace();
+  // A pull to refresh keeps the cards in place under the spinner; any other load shows the skeleton.
+  const showSkeleton = props.isLoading && !props.refreshing;
   return (
     <GradientScreen>
       <Pressable style={styles.screen} onPress={props.onDismissMenus} accessible={false}>
@@ -55,13 +64,27 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
         <FeedList
           style={styles.screen}
           contentContainerStyle={styles.list}
-          data={props.isLoading ? [] : props.items}
+          data={showSkeleton ? [] : props.items}
           keyExtractor={(item) => cardKey(item.id)}
           renderItem={props.renderItem}
           ListEmptyComponent={
-            props.isLoading ? <JobCardSkeleton /> : <FeedEmptyState heading={props.emptyHeading} />
+            showSkeleton ? <JobCardSkeleton /> : <FeedEmptyState heading={props.emptyHeading} />
           }
-          ListFooterComponent={<View style={{ height: tabBarEndSpace }} />}
+          ListFooterComponent={
+            <View style={{ paddingBottom: tabBarEndSpace }}>
+              {props.loadingMore && !showSkeleton ? (
+                <ActivityIndicator
+                  style={styles.more}
+                  color={colors.accent}
+                  accessibilityLabel="Loading more"
+                />
+              ) : null}
+            </View>
+          }
+          onEndReached={props.onEndReached}
+          onEndReachedThreshold={END_REACHED_THRESHOLD}
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
           onScroll={strip.handleScroll}
           scrollEventThrottle={16}
         />
@@ -89,7 +112,11 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
   );
 }
 
+/** Ask for the next page while two screens' worth of cards are still ahead: tall cards go by fast. */
+const END_REACHED_THRESHOLD = 2;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  more: { paddingVertical: spacing.lg },
   list: { paddingTop: spacing.md },
 });

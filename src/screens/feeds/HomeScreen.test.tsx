@@ -65,7 +65,7 @@ describe('GigWork feed: loading', () => {
     expect(screen.queryByText('GigWork 2')).toBeNull();
     expect(screen.queryByText('GigWork 3')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Hold' })).toHaveLength(1);
-    expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'All' });
+    expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'All', limit: '20' });
   });
 
   it('opens the contacts of a GigWork that already has a holder, without a request', async () => {
@@ -97,7 +97,7 @@ describe('GigWork feed: loading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
     await waitFor(() => expect(output.error).toHaveBeenCalledWith('Failed to load jobs:', expect.anything()));
     expect(await screen.findByText('GigWork 1')).toBeTruthy();
-    expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical' });
+    expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' });
     expect(output.alert).not.toHaveBeenCalled();
   });
 
@@ -129,7 +129,7 @@ describe('GigWork feed: loading', () => {
     await oldRequest.sent;
     const newRequest = fetchStub.hold('jobs.php');
     fireEvent.press(screen.getByRole('button', { name: 'Manual' }));
-    expect((await newRequest.sent).query).toEqual({ category: 'Manual' });
+    expect((await newRequest.sent).query).toEqual({ category: 'Manual', limit: '20' });
 
     for (const which of order) {
       await act(async () =>

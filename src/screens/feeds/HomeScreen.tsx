@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { fetchJobsList } from '../../service/feeds';
+import { FEED_PAGE_SIZE, fetchJobsList } from '../../service/feeds';
 import { holdJob, JOB_STATUS, judgeFeedHold } from '../../service/holds';
 import { GIGWORK_CATEGORIES } from '../../ui/categories';
 import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
@@ -29,10 +29,10 @@ const GIGWORK_FEED: FeedConfig<FeedJob> = {
   kind: 'GigWork',
   categories: GIGWORK_CATEGORIES,
   emptyHeading: 'No GigWorks found for this category.',
-  fetchListings: async (category) => {
-    const result = await fetchJobsList(category);
+  fetchListings: async (category, cursor) => {
+    const result = await fetchJobsList(category, { limit: FEED_PAGE_SIZE, cursor });
     if (result.kind === 'failed') throw result.error;
-    return prepareJobs(result.jobs);
+    return { items: prepareJobs(result.jobs), nextCursor: result.nextCursor };
   },
   loadFailureLog: 'Failed to load jobs:',
   connectionsLoad: 'everyRun',

@@ -51,7 +51,7 @@ describe('Production feed: loading', () => {
     ]);
     expect(screen.getByText('Production 1')).toBeTruthy();
     expect(screen.getByText('Production 2')).toBeTruthy();
-    expect(fetchStub.to('productions.php')[0].query).toEqual({ category: 'All' });
+    expect(fetchStub.to('productions.php')[0].query).toEqual({ category: 'All', limit: '20' });
   });
 
   it('an empty body empties the list at once, even after a list was shown, and logs it', async () => {

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { fetchProductionsList } from '../../service/feeds';
+import { FEED_PAGE_SIZE, fetchProductionsList } from '../../service/feeds';
 import { PRODUCTION_CATEGORIES } from '../../ui/categories';
 import { buildFileUrl } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
@@ -18,15 +18,15 @@ const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
   kind: 'Production',
   categories: PRODUCTION_CATEGORIES,
   emptyHeading: 'No Productions found for this category.',
-  fetchListings: async (category) => {
-    const result = await fetchProductionsList(category);
+  fetchListings: async (category, cursor) => {
+    const result = await fetchProductionsList(category, { limit: FEED_PAGE_SIZE, cursor });
     if (result.kind === 'failed') throw result.error;
     // An empty body means no Productions: the list empties, and the log still calls it a failure.
     if (result.kind === 'empty') {
       console.error('Failed to load productions: Empty response from server.');
-      return [];
+      return { items: [] };
     }
-    return prepareProductions(result.productions);
+    return { items: prepareProductions(result.productions), nextCursor: result.nextCursor };
   },
   loadFailureLog: 'Failed to load productions:',
   connectionsLoad: 'viewerChange',

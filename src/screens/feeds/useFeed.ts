@@ -15,7 +15,7 @@ import { goToMainScreen, useRootNavigation } from '../../ui/navigation';
 import { showAlert } from '../../ui/platform/alerts';
 import { exitApp, useHardwareBack } from '../../ui/platform/hardwareBack';
 import { openUrl } from '../../ui/platform/urlOpener';
-import { useLoad, type LoadRun } from '../../ui/useLoad';
+import { usePagedLoad, type Page } from '../../ui/usePagedLoad';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { buildShareMailUrl, cardKey, isOwnPost, type ListingKind } from './cardValues';
 import type { FeedScreenFrame } from './FeedScreenFrame';
@@ -29,10 +29,11 @@ export type FeedConfig<L extends CardListing> = {
   categories: readonly string[];
   emptyHeading: string;
   /**
-   * The listings of a category, ready for the cards. It throws when the reply cannot be used, and the
-   * shown list stays; it logs what its screen logs for a reply that it turns into a list.
+   * One page of a category's listings (the first for no cursor), ready for the cards: only those the
+   * feed shows. It throws when the reply cannot be used, and the shown list stays; it logs what its
+   * screen logs for a reply that it turns into a list.
    */
-  fetchListings: (category: string, run: LoadRun) => Promise<L[]>;
+  fetchListings: (category: string, cursor: string | undefined) => Promise<Page<L>>;
   /** The console error line of a failed load, written with the error. */
   loadFailureLog: string;
   /**
@@ -111,19 +112,21 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     if (connectionsLoad === 'viewerChange' && isLoggedIn(viewerId)) void fetchConnections(viewerId);
   }, [connectionsLoad, viewerId, fetchConnections]);
 
-  // A run per focus and per change of category (and of viewer, where connections ride along); a
-  // newer run or a blur cancels the listing part of the running one. Connections always land.
+  // A run per focus, per pull to refresh and per change of category (and of viewer, where
+  // connections ride along); a newer run or a blur cancels the listing part of the running one, and
+  // the further pages it would have added. Connections always land.
   const followsViewer = connectionsLoad === 'everyRun';
-  const listings = useLoad(
-    async (run) => {
-      if (followsViewer && isLoggedIn(viewerId)) void fetchConnections(viewerId);
+  const listings = usePagedLoad<L>(
+    async (cursor) => {
+      if (cursor === undefined && followsViewer && isLoggedIn(viewerId)) void fetchConnections(viewerId);
       try {
-        return await config.fetchListings(selectedCategory, run);
+        return await config.fetchListings(selectedCategory, cursor);
       } catch (error) {
         console.error(config.loadFailureLog, error);
         throw error;
       }
     },
+    (listing) => cardKey(listing.id),
     [selectedCategory, followsViewer ? viewerId : undefined],
     { whenFocused: true },
   );
@@ -213,7 +216,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     ],
   );
 
-  const items = listings.data ?? [];
+  const items = listings.items ?? [];
   const frameProps = {
     activeTab: config.route,
     viewerId,
@@ -227,6 +230,10 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     onDismissMenus: dismissAllMenus,
     isLoading: listings.loading,
     items,
+    onEndReached: listings.loadMore,
+    loadingMore: listings.loadingMore,
+    refreshing: listings.refreshing,
+    onRefresh: listings.refresh,
     emptyHeading: config.emptyHeading,
   } satisfies Omit<ComponentProps<typeof FeedScreenFrame<L>>, 'renderItem'>;
 
@@ -237,7 +244,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     loggedIn,
     requireViewer,
     items,
-    setItems: listings.setData,
+    setItems: listings.setItems,
     cardProps,
     frameProps,
   };
