@@ -127,7 +127,7 @@ describe('feed pages', () => {
     // triggers, not the endpoints, keep the cached pages honest.
     const writes: [
       string,
-      (db: Db, ids: { job: number; production: number; user: number }) => Promise<unknown>,
+      (db: Db, ids: { job: number; openJob: number; production: number; user: number }) => Promise<unknown>,
     ][] = [
       [
         'a GigWork added',
@@ -169,7 +169,7 @@ describe('feed pages', () => {
       ],
       [
         'a hold added',
-        (db, { job, user }) =>
+        (db, { openJob: job, user }) =>
           db
             .insertInto('holds')
             .values({ job_id: job, holder_user_id: user, held_at: at(51) })
@@ -222,11 +222,12 @@ describe('feed pages', () => {
         .values({ job_id: job, holder_user_id: poster.user_id, held_at: at(2) })
         .execute();
       await createUser(t.app, { username: 'spare' });
+      const openJob = await createJob(t.app, poster.user_id, { title: 'Open', created_at: at(3) });
       await firstTitles(t);
       await firstTitles(t, 'productions');
       const before = await readFeedGeneration(t.app.db);
 
-      await write(other.app.db, { job, production, user: poster.user_id });
+      await write(other.app.db, { job, openJob, production, user: poster.user_id });
 
       expect(await readFeedGeneration(t.app.db)).toBeGreaterThan(before);
       // What the first instance now sends is what the database holds (the whole list is never cached).
