@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 const distIndex = path.join(root, 'dist', 'index.html');
@@ -45,6 +46,38 @@ export function webBuildIsStale(): boolean {
   return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
 }
 
+/** Files worth sending compressed; pictures and fonts other than TrueType are compressed already. */
+const COMPRESSIBLE = /\.(?:html|js|css|json|svg|ttf|txt|map|ico)$/;
+/** Below this a compressed copy saves less than its headers cost. */
+const COMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a build, at their
+ * highest levels: done once here, so the service sends the smaller copy without compressing per request.
+ */
+export function precompress(folder: string): void {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < COMPRESS_MIN_BYTES) continue;
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }));
+  }
+}
+
 export function buildWeb(): void {
   console.log('Building the web app (npx expo export -p web)...');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
@@ -56,6 +89,7 @@ export function buildWeb(): void {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  precompress(path.join(root, 'dist'));
 }
 
 export function ensureWebBuild(force = false): void {

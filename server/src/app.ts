@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -162,6 +163,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
   });
+  // Replies and files of a compressible type go out compressed when the client takes it (the web
+  // build's own files come pre-compressed; see plugins/web.ts).
+  await app.register(compress, { threshold: 1024 });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_FILE_LIMIT, files: 6, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });

@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { Type } from 'typebox';
 import type { Db } from '../db/database';
 import { badRequest } from './errors';
@@ -89,26 +90,69 @@ export async function readFeedGeneration(db: Db): Promise<number> {
  * drops it. Bounded: categories and sizes are few, and the oldest entry goes first.
  */
 export class FirstPageCache {
-  readonly #entries = new Map<string, { generation: number; body: string }>();
+  readonly #entries = new Map<string, CachedPage>();
 
   constructor(private readonly maxEntries = 64) {}
 
-  get(key: string, generation: number): string | undefined {
+  get(key: string, generation: number): CachedPage | undefined {
     const entry = this.#entries.get(key);
     if (!entry) return undefined;
     if (entry.generation !== generation) {
       this.#entries.delete(key);
       return undefined;
     }
-    return entry.body;
+    return entry;
   }
 
-  set(key: string, generation: number, body: string): void {
+  set(key: string, generation: number, body: string): CachedPage {
+    const entry = new CachedPage(generation, body);
     this.#entries.delete(key);
-    this.#entries.set(key, { generation, body });
+    this.#entries.set(key, entry);
     if (this.#entries.size > this.maxEntries) {
       const oldest = this.#entries.keys().next().value;
       if (oldest !== undefined) this.#entries.delete(oldest);
     }
+    return entry;
   }
+}
+
+export type ContentCoding = 'br' | 'gzip';
+
+/** Below this a compressed reply saves less than it costs (the compression plugin's own threshold). */
+const COMPRESS_MIN_BYTES = 1024;
+
+/** One kept first page: its JSON text, and its compressed forms, each made once on first use. */
+export class CachedPage {
+  readonly #encoded: Partial<Record<ContentCoding, Buffer>> = {};
+
+  constructor(
+    readonly generation: number,
+    readonly body: string,
+  ) {}
+
+  /** The compressed form for `coding`, or null when the page is too small to be worth it. */
+  encoded(coding: ContentCoding): Buffer | null {
+    if (Buffer.byteLength(this.body) < COMPRESS_MIN_BYTES) return null;
+    this.#encoded[coding] ??=
+      coding === 'br'
+        ? brotliCompressSync(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } })
+        : gzipSync(this.body);
+    return this.#encoded[coding];
+  }
+}
+
+/** The coding to answer an Accept-Encoding header with: Brotli, else gzip, else none. */
+export function preferredCoding(header: string | string[] | undefined): ContentCoding | null {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return null;
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
 }

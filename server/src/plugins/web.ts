@@ -69,14 +69,35 @@ const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (fastify, { webDir
     list: false,
     redirect: false,
     allowedPath: (pathname) => isSafeMediaPath(pathname),
-    // The page itself must always be fresh; Expo's hashed bundles under _expo/ can be cached for long.
+    // The build's .br and .gz copies (scripts/webBuild.ts), when the browser takes them.
+    preCompressed: true,
+    // Its own Cache-Control (max-age=0) would overwrite the one set per file below.
+    cacheControl: false,
     setHeaders: (res, filePath) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-      if (filePath.endsWith('.html')) setWebPageHeaders(res);
+      const file = path.relative(root, filePath);
+      res.setHeader('Cache-Control', cacheControlFor(file));
+      // The page may be sent as its compressed copy, whose name ends in .br or .gz.
+      if (/\.html(?:\.(?:br|gz))?$/.test(file)) setWebPageHeaders(res);
     },
   });
 };
+
+const A_YEAR = 'public, max-age=31536000, immutable';
+
+/**
+ * The page itself must always be checked afresh; files whose names carry their content's hash (Expo's
+ * bundles under _expo/, hashed assets) never change, so browsers keep them for a year.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  if (file.endsWith('.html')) return 'no-cache';
+  if (file.startsWith('_expo/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(file)) return A_YEAR;
+  return 'public, max-age=3600';
+}
 
 function isInside(child: string, parent: string): boolean {
   const relative = path.relative(parent, child);

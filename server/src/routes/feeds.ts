@@ -7,6 +7,7 @@ import {
   FirstPageCache,
   PageQuery,
   pageRequestOf,
+  preferredCoding,
   readFeedGeneration,
   type PageRequest,
 } from '../lib/feedPages';
@@ -110,6 +111,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * list are read afresh.
    */
   async function sendFeed<T>(
+    request: FastifyRequest,
     reply: FastifyReply,
     feedKey: string,
     page: PageRequest | null,
@@ -119,13 +121,19 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = `${feedKey}\n${page.limit}`;
     // Read before the rows: a write landing in between leaves a copy tagged with an old generation.
     const generation = await readFeedGeneration(app.db);
-    let body = firstPages.get(key, generation);
-    if (body === undefined) {
-      // The route's own serializer: the schema still decides what leaves.
-      body = reply.serialize(await read()) as string;
-      firstPages.set(key, generation, body);
+    // The route's own serializer: the schema still decides what leaves.
+    const kept =
+      firstPages.get(key, generation) ??
+      firstPages.set(key, generation, reply.serialize(await read()) as string);
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    // Compressed once per kept page rather than on every request.
+    const coding = preferredCoding(request.headers['accept-encoding']);
+    const encoded = coding && kept.encoded(coding);
+    if (coding && encoded) {
+      reply.header('Content-Encoding', coding).send(encoded);
+      return;
     }
-    reply.type('application/json; charset=utf-8').send(body);
+    reply.send(kept.body);
   }
 
   // "All" lists every GigWork whatever its status (the feed keeps the Active ones); a category name that
@@ -136,7 +144,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/jobs.php', { schema: jobsSchema }, async (request, reply) => {
     const { category } = request.query;
     const page = pageRequestOf(request.query);
-    return sendFeed(reply, `jobs\n${viewerKind(request)}\n${category}`, page, async () => {
+    return sendFeed(request, reply, `jobs\n${viewerKind(request)}\n${category}`, page, async () => {
       const { jobs, next } = await listJobs(app.db, category, page);
       return {
         success: true,
@@ -149,7 +157,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/productions.php', { schema: productionsSchema }, async (request, reply) => {
     const { category } = request.query;
     const page = pageRequestOf(request.query);
-    return sendFeed(reply, `productions\n${viewerKind(request)}\n${category}`, page, async () => {
+    return sendFeed(request, reply, `productions\n${viewerKind(request)}\n${category}`, page, async () => {
       const { productions, next } = await listProductions(app.db, category, page);
       return {
         success: true,
