@@ -166,11 +166,13 @@ async function main(): Promise<void> {
     `Lighthouse mobile (simulated slow 4G, 4x CPU), chromium at ${CHROME_PATH}, median of ${RUNS} run(s)`,
   );
   console.log(`${''.padEnd(30)}${'signed out (/)'.padStart(16)}${'feed, signed in'.padStart(17)}`);
+  // A figure Lighthouse could not take (say, no largest paint on the page) shows as n/a.
+  const known = (format: (v: number) => string) => (v: number) => (Number.isFinite(v) ? format(v) : 'n/a');
   const rows: [string, keyof Figures, (v: number) => string][] = [
-    ['first contentful paint', 'fcp', (v) => `${(v / 1000).toFixed(2)} s`],
-    ['largest contentful paint', 'lcp', (v) => `${(v / 1000).toFixed(2)} s`],
-    ['total blocking time', 'tbt', (v) => `${v} ms`],
-    ['bytes transferred', 'bytes', (v) => `${Math.round(v / 1024)} KiB`],
+    ['first contentful paint', 'fcp', known((v) => `${(v / 1000).toFixed(2)} s`)],
+    ['largest contentful paint', 'lcp', known((v) => `${(v / 1000).toFixed(2)} s`)],
+    ['total blocking time', 'tbt', known((v) => `${v} ms`)],
+    ['bytes transferred', 'bytes', known((v) => `${Math.round(v / 1024)} KiB`)],
   ];
   for (const [label, figure, format] of rows) {
     console.log(
