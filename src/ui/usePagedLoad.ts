@@ -74,7 +74,7 @@ export function usePagedLoad<T>(
     deps,
     options,
   );
-  const { data, setData, reload } = pages;
+  const { data, setData, reload, loading } = pages;
 
   const shown = useRef(data);
   useEffect(() => {
@@ -87,7 +87,8 @@ export function usePagedLoad<T>(
   const loadMore = useCallback(() => {
     const owner = current.current;
     const landed = shown.current;
-    if (!owner || owner.run.cancelled || !landed?.nextCursor) return;
+    // While a first page is under way the shown pages are the last run's, which it will replace.
+    if (loading || !owner || owner.run.cancelled || !landed?.nextCursor) return;
     if (moreInFlight.current === owner.run) return;
     const { run } = owner;
     moreInFlight.current = run;
@@ -113,7 +114,7 @@ export function usePagedLoad<T>(
         moreInFlight.current = undefined;
         setMoreRun(undefined);
       });
-  }, [setData]);
+  }, [loading, setData]);
 
   const refresh = useCallback(() => {
     refreshAsked.current = true;
@@ -136,7 +137,7 @@ export function usePagedLoad<T>(
   return {
     items: data?.items,
     setItems,
-    loading: pages.loading,
+    loading,
     error: pages.error,
     loadingMore: moreRun !== undefined && !moreRun.cancelled,
     loadMore,
