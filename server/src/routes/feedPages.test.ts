@@ -239,6 +239,18 @@ describe('feed pages', () => {
       }
     });
 
+    it('keeps a first page for guests and one for signed-in viewers: contacts never reach a guest', async () => {
+      await createJob(t.app, poster.user_id, { title: 'Contacts', created_at: at(1) });
+      const url = '/Velmara/api/jobs.php?category=All&limit=20';
+      const contacts = async (headers: Record<string, string>) => {
+        const reply = await call(t.app, { method: 'GET', url, headers });
+        return (reply.body.jobs as { user: { email: string } }[]).map((j) => j.user.email);
+      };
+      expect(await contacts(bearer(poster.token))).toEqual([poster.email]);
+      expect(await contacts({})).toEqual(['']);
+      expect(await contacts(bearer(poster.token))).toEqual([poster.email]);
+    });
+
     it('follows the endpoints that write: a hold elsewhere shows at once, and a read changes nothing', async () => {
       const holder = await createUser(t.app, { username: 'holder' });
       const job = await createJob(t.app, poster.user_id, { title: 'To hold', created_at: at(1) });
