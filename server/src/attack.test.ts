@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import type { ApiRoute } from './app';
 import { issueSession } from './lib/sessions';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /**
  * fast-check arbitraries read from a route's own JSON schema (TypeBox builds plain JSON schema), so that
