@@ -14,6 +14,7 @@ import {
   type TestApp,
   type TestUser,
 } from './test/fixtures';
+import { fieldParts, multipart } from './test/multipart';
 import { example, isIdField, mangled, valid, wild, type JsonSchema } from './test/schemaArbitraries';
 
 // Attacks on every endpoint the service registers, read from its own route list: a route added later is
@@ -59,26 +60,6 @@ function pinFor(world: World, route: ApiRoute, actor = world.victim) {
   };
 }
 
-function multipartBody(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const boundary = 'velmara-attack-boundary';
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  const chunks: Buffer[] = parts.map((p) => Buffer.from(p, 'utf8'));
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
 /** A request the route's schema accepts, naming the victim (or `actor`) as the acting user. */
 function victimRequest(world: World, route: ApiRoute, actor = world.victim): InjectOptions {
   const pin = pinFor(world, route, actor);
@@ -94,13 +75,15 @@ function victimRequest(world: World, route: ApiRoute, actor = world.victim): Inj
   }
   if (body) return { method: 'POST', url: route.url, payload: example(body, pin) as object };
   // No body schema: a multipart form, read by the handler itself.
-  const { payload, contentType } = multipartBody({
-    user_id: String(actor.user_id),
-    connector_id: String(actor.user_id),
-    holder_user_id: String(actor.user_id),
-    connecting_id: String(world.third.user_id),
-  });
-  return { method: 'POST', url: route.url, payload, headers: { 'content-type': contentType } };
+  const { payload, headers } = multipart(
+    fieldParts({
+      user_id: actor.user_id,
+      connector_id: actor.user_id,
+      holder_user_id: actor.user_id,
+      connecting_id: world.third.user_id,
+    }),
+  );
+  return { method: 'POST', url: route.url, payload, headers };
 }
 
 function withHeaders(request: InjectOptions, headers: Record<string, string>): InjectOptions {
@@ -363,20 +346,17 @@ describe('fuzzing every route from its own schema', () => {
         authorizations(w),
       )
       .map(([fields, file, headers]) => {
-        const form = multipartBody(
-          fields,
-          file
-            ? {
-                name: file.name.replace(/["\r\n]/g, ''),
-                bytes: Buffer.from(file.bytes.buffer as ArrayBuffer),
-              }
-            : undefined,
-        );
+        const parts = fieldParts(fields);
+        if (file) {
+          const fileName = file.name.replace(/["\r\n]/g, '');
+          parts.push(['file', { bytes: Buffer.from(file.bytes.buffer as ArrayBuffer), fileName }]);
+        }
+        const form = multipart(parts);
         return {
           method: 'POST' as const,
           url: route.url,
           payload: form.payload,
-          headers: { ...headers, 'content-type': form.contentType },
+          headers: { ...headers, ...form.headers },
         };
       });
   }

@@ -8,24 +8,8 @@ import {
   type TestApp,
   type TestUser,
 } from '../test/fixtures';
+import { fieldParts, multipart, type FormPart } from '../test/multipart';
 import { CONNECT_SELF, GUEST_CONNECTIONS, NO_FILES } from './people';
-
-type Part = { name: string; value: string; filename?: string };
-
-/** A multipart body as a browser's FormData sends it. */
-function form(parts: Part[]) {
-  const boundary = '----velmaratest';
-  const chunks = parts.map((part) => {
-    const disposition = part.filename
-      ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: image/png`
-      : `form-data; name="${part.name}"`;
-    return `--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n${part.value}\r\n`;
-  });
-  return {
-    payload: `${chunks.join('')}--${boundary}--\r\n`,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('connections', () => {
   let t: TestApp;
@@ -33,11 +17,8 @@ describe('connections', () => {
   let ben: TestUser;
   let cy: TestUser;
 
-  const connect = (as: TestUser | null, fields: Record<string, string | number>, extra: Part[] = []) => {
-    const body = form([
-      ...Object.entries(fields).map(([name, value]) => ({ name, value: String(value) })),
-      ...extra,
-    ]);
+  const connect = (as: TestUser | null, fields: Record<string, string | number>, extra: FormPart[] = []) => {
+    const body = multipart([...fieldParts(fields), ...extra]);
     return call(t.app, {
       method: 'POST',
       url: '/Velmara/api/add_connection.php',
@@ -134,7 +115,7 @@ describe('connections', () => {
       CONNECT_SELF,
     );
     const withFile = await connect(ana, { connector_id: ana.user_id, connecting_id: cy.user_id }, [
-      { name: 'picture', value: 'PNG', filename: 'x.png' },
+      ['picture', { bytes: 'PNG', fileName: 'x.png', type: 'image/png' }],
     ]);
     expect(withFile).toMatchObject({ status: 400, body: { success: false, message: NO_FILES } });
     expect(ids((await lists(ana, ana.user_id)).body.Connecting)).not.toContain(cy.user_id);

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -6,32 +5,8 @@ import { makePdf } from '../media/documents';
 import { NOT_AN_IMAGE } from '../media/images';
 import { NOT_SIGNED_IN, NOT_YOUR_REQUEST } from '../plugins/auth';
 import { bearer, buildTestApp, call, createUser, type TestApp, type TestUser } from '../test/fixtures';
+import { multipart, type FormPart } from '../test/multipart';
 import { MAX_COVER_BYTES, MAX_PRODUCTION_FILE_BYTES, POST_MESSAGES } from './posting';
-
-type Part =
-  [name: string, value: string] | [name: string, file: { bytes: Buffer; fileName: string; type?: string }];
-
-/** A multipart body as the app sends it: parts in order, files with their own name and declared type. */
-function multipart(parts: Part[]) {
-  const boundary = `----velmara${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    if (typeof value === 'string') {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`));
-      chunks.push(Buffer.from(value), Buffer.from('\r\n'));
-    } else {
-      chunks.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.fileName}"\r\n` +
-            `Content-Type: ${value.type ?? 'application/octet-stream'}\r\n\r\n`,
-        ),
-      );
-      chunks.push(value.bytes, Buffer.from('\r\n'));
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 const FOLDERS = ['Cover_Photos/Jobs', 'Cover_Photos/Productions', 'Assets'];
 const SVG = Buffer.from(
@@ -45,21 +20,21 @@ describe('create_post.php', () => {
   let photo: Buffer;
   let png: Buffer;
 
-  const post = (as: TestUser | null, parts: Part[]) => {
+  const post = (as: TestUser | null, parts: FormPart[]) => {
     const body = multipart(parts);
     return call(t.app, {
       method: 'POST',
       url: '/Velmara/api/create_post.php',
       payload: body.payload,
       headers: {
-        'content-type': body.contentType,
+        ...body.headers,
         accept: 'application/json',
         ...(as ? bearer(as.token) : {}),
       },
     });
   };
 
-  const texts = (user: TestUser, postType: string, extra: Part[] = []): Part[] => [
+  const texts = (user: TestUser, postType: string, extra: FormPart[] = []): FormPart[] => [
     ['user_id', String(user.user_id)],
     ['postType', postType],
     ['title', 'Logo pack'],
@@ -67,11 +42,11 @@ describe('create_post.php', () => {
     ['category', postType === 'gigwork' ? 'Creative' : 'Graphics'],
     ...extra,
   ];
-  const cover = (bytes: Buffer, fileName = 'IMG_01.jpg', type = 'image/jpg'): Part => [
+  const cover = (bytes: Buffer, fileName = 'IMG_01.jpg', type = 'image/jpg'): FormPart => [
     'coverImages',
     { bytes, fileName, type },
   ];
-  const prodFile = (bytes: Buffer, fileName = 'Brief.pdf'): Part => [
+  const prodFile = (bytes: Buffer, fileName = 'Brief.pdf'): FormPart => [
     'prodFile',
     { bytes, fileName, type: 'application/pdf' },
   ];
@@ -183,12 +158,12 @@ describe('create_post.php', () => {
   });
 
   describe('refuses, leaving no file and no row behind', () => {
-    let sixCovers: Part[];
+    let sixCovers: FormPart[];
     beforeAll(() => {
       sixCovers = Array.from({ length: 6 }, () => cover(png, 'a.png', 'image/png'));
     });
 
-    it.each<[string, () => Part[], number, string]>([
+    it.each<[string, () => FormPart[], number, string]>([
       ['a sixth cover', () => [...texts(poster, 'gigwork'), ...sixCovers], 400, POST_MESSAGES.tooManyCovers],
       [
         'an oversized cover',
@@ -248,7 +223,7 @@ describe('create_post.php', () => {
     });
   });
 
-  it.each<[string, Part[], string]>([
+  it.each<[string, FormPart[], string]>([
     ['a blank title', [['title', '   ']], POST_MESSAGES.title],
     ['an overlong title', [['title', 'x'.repeat(121)]], POST_MESSAGES.titleTooLong],
     ['no description', [['description', '']], POST_MESSAGES.description],
@@ -274,7 +249,7 @@ describe('create_post.php', () => {
   });
 
   it("answers the multipart reader's own limits in words", async () => {
-    const padding = Array.from({ length: 25 }, (_, i): Part => [`note${i}`, 'x']);
+    const padding = Array.from({ length: 25 }, (_, i): FormPart => [`note${i}`, 'x']);
     const reply = await post(poster, [...texts(poster, 'gigwork'), ...padding]);
     expect(reply).toMatchObject({
       status: 413,

@@ -12,29 +12,9 @@ import {
   type TestApp,
   type TestUser,
 } from '../test/fixtures';
+import { multipart } from '../test/multipart';
 import { EMAIL_TAKEN, USERNAME_TAKEN } from './accounts';
 import { NOT_YOUR_PICTURE, PROFILE_MESSAGES, PROFILE_PICTURE_SIDE } from './profile';
-
-type Part = [name: string, value: string] | [name: string, file: { bytes: Buffer; fileName: string }];
-
-/** A multipart body as the app sends it, parts in order. */
-function multipart(parts: Part[]) {
-  const boundary = `----velmara${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of parts) {
-    const disposition =
-      typeof value === 'string'
-        ? `form-data; name="${name}"\r\n\r\n`
-        : `form-data; name="${name}"; filename="${value.fileName}"\r\nContent-Type: image/jpeg\r\n\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}`));
-    chunks.push(typeof value === 'string' ? Buffer.from(value) : value.bytes, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 /** A 1200×900 JPEG that carries EXIF metadata, as a phone photo would. */
 function photo(): Promise<Buffer> {
@@ -58,7 +38,7 @@ const getUser = (as: TestUser) => post('update_profile.php', as, { action: 'get_
 async function uploadPicture(as: TestUser, bytes: Buffer, userId: number | string = as.user_id) {
   const form = multipart([
     ['user_id', String(userId)],
-    ['profile_pic', { bytes, fileName: 'IMG_0001.JPG' }],
+    ['profile_pic', { bytes, fileName: 'IMG_0001.JPG', type: 'image/jpeg' }],
   ]);
   return call(t.app, {
     method: 'POST',
