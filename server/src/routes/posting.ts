@@ -1,9 +1,10 @@
-import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { MultipartValue } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { JOB_CATEGORIES, PRODUCTION_CATEGORIES } from '../db/schema';
 import { badRequest, describeError, HttpError } from '../lib/errors';
+import { readCapped, unexpectedFile } from '../lib/multipart';
 import { formatLabel, PRODUCTION_FILE_EXTENSIONS } from '../lib/productionFiles';
 import { normalizeImage } from '../media/images';
 import { extensionFrom, FileBatch, type MediaFolder } from '../media/storage';
@@ -49,25 +50,6 @@ interface PostForm {
   prodFile: Upload | null;
 }
 
-const tooLarge = (message: string) => new HttpError(413, message);
-
-/** Reads one file part, refusing it as soon as it grows past `cap` bytes. */
-async function readCapped(part: MultipartFile, cap: number, message: string): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of part.file as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > cap) {
-      part.file.resume();
-      throw tooLarge(message);
-    }
-    chunks.push(chunk);
-  }
-  // The reader's own limit ends the stream early and marks it truncated.
-  if (part.file.truncated) throw tooLarge(message);
-  return Buffer.concat(chunks);
-}
-
 /**
  * Reads the whole form into memory, within its limits. The acting user is checked as soon as `user_id`
  * arrives (it comes first from the app), so a stranger's upload is refused before its files are read.
@@ -86,7 +68,7 @@ async function readPostForm(request: FastifyRequest): Promise<PostForm> {
         const bytes = await readCapped(part, MAX_PRODUCTION_FILE_BYTES, POST_MESSAGES.fileTooLarge);
         form.prodFile = { bytes, fileName: part.filename ?? '' };
       } else {
-        throw badRequest(`The form has an unexpected file "${part.fieldname}".`);
+        throw unexpectedFile(part);
       }
       continue;
     }

@@ -1,10 +1,11 @@
-import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { MultipartValue } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, HttpError } from '../lib/errors';
 import { Id } from '../lib/ids';
 import type { ServiceLimits } from '../lib/limits';
+import { readCapped, unexpectedFile } from '../lib/multipart';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { enforceRateLimit } from '../lib/rateLimit';
 import { bearerToken, hashToken } from '../lib/tokens';
@@ -178,21 +179,6 @@ const changePasswordSchema = {
 /** Pictures sent with a multipart update, read before validation; the JSON forms have none. */
 const pictures = new WeakMap<FastifyRequest, Buffer>();
 
-async function readCapped(part: MultipartFile): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of part.file as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_PICTURE_BYTES) {
-      part.file.resume();
-      throw new HttpError(413, PROFILE_MESSAGES.pictureTooLarge);
-    }
-    chunks.push(chunk);
-  }
-  if (part.file.truncated) throw new HttpError(413, PROFILE_MESSAGES.pictureTooLarge);
-  return Buffer.concat(chunks);
-}
-
 /**
  * The picture form of the partial update (`user_id` and the file as `profile_pic`) is read here, so that
  * its `user_id` goes through the same body schema as the JSON forms. A stranger is refused as soon as the
@@ -205,10 +191,9 @@ async function readPictureForm(request: FastifyRequest, _reply: FastifyReply): P
   let picture: Buffer | undefined;
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      if (part.fieldname !== 'profile_pic')
-        throw badRequest(`The form has an unexpected file "${part.fieldname}".`);
+      if (part.fieldname !== 'profile_pic') throw unexpectedFile(part);
       if (picture) throw badRequest('Only one picture can be sent.');
-      picture = await readCapped(part);
+      picture = await readCapped(part, MAX_PICTURE_BYTES, PROFILE_MESSAGES.pictureTooLarge);
       continue;
     }
     const field = part as MultipartValue<unknown>;
