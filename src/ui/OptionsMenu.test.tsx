@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IconButton } from './IconButton';
@@ -157,5 +157,57 @@ describe('OptionsMenu', () => {
     await act(async () => jest.runAllTimers());
     expect(screen.queryByLabelText('Options')).toBeNull();
     jest.useRealTimers();
+  });
+});
+
+describe('useAnchorRegistry', () => {
+  const rowRenders = jest.fn();
+  type RowProps = { row: Row; anchorRef: ReturnType<ReturnType<typeof useAnchorRegistry>['register']> };
+  const MemoRow = memo(function MemoRow({ row, anchorRef }: RowProps) {
+    rowRenders(row.id);
+    return <View ref={anchorRef} testID={`row-${row.id}`} collapsable={false} />;
+  });
+
+  /** A screen that draws itself again on a press, as a screen does for any state of its own. */
+  function RedrawingList() {
+    const anchors = useAnchorRegistry();
+    const menu = useOptionsMenu<Row>();
+    const [, setDraws] = useState(0);
+    return (
+      <View>
+        {ROWS.map((row) => (
+          <MemoRow key={row.id} row={row} anchorRef={anchors.register(String(row.id))} />
+        ))}
+        <IconButton
+          family="Ionicons"
+          name="refresh"
+          size={24}
+          color={colors.text}
+          accessibilityLabel="Draw again"
+          onPress={() => setDraws((n) => n + 1)}
+        />
+        <IconButton
+          family="Ionicons"
+          name="ellipsis-vertical"
+          size={24}
+          color={colors.text}
+          accessibilityLabel="Open for the second row"
+          onPress={() => menu.openFor(anchors.lookup('13'), ROWS[1])}
+        />
+        <OptionsMenu visible={menu.visible} anchor={menu.anchor} onClose={menu.close} items={[]} />
+      </View>
+    );
+  }
+
+  it('gives each key the same ref on every render, so memoised rows are not drawn again', () => {
+    rowRenders.mockClear();
+    render(<RedrawingList />);
+    expect(rowRenders).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Draw again' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Draw again' }));
+    expect(rowRenders).toHaveBeenCalledTimes(2);
+    // The rows' controls are still registered under their keys.
+    fireEvent.press(screen.getByRole('button', { name: 'Open for the second row' }));
+    expect(StyleSheet.flatten(screen.getByLabelText('Options').props.style)).toMatchObject({ top: 400 });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon, type IconGlyph } from './IconButton';
@@ -99,18 +99,30 @@ export function useOptionsMenu<T>() {
 
 /**
  * The controls that open menus, by key (a list's row id), so a press can measure its own control.
- * `register(key)` is the ref to give the control.
+ * `register(key)` is the ref to give the control: the same function for a key on every render, so a
+ * memoised row is not drawn again for a new ref. The registry itself is one object for the screen's life.
  */
 export function useAnchorRegistry() {
-  const controls = useRef(new Map<string, Measurable>());
-  const register = useCallback(
-    (key: string) => (control: Measurable | null) => {
-      if (control) controls.current.set(key, control);
-      else controls.current.delete(key);
-    },
-    [],
-  );
-  const lookup = useCallback((key: string) => controls.current.get(key), []);
+  const [registry] = useState(createAnchorRegistry);
+  return registry;
+}
+
+function createAnchorRegistry() {
+  const controls = new Map<string, Measurable>();
+  // Kept for the screen's life: one small function per row key it has drawn.
+  const refs = new Map<string, (control: Measurable | null) => void>();
+  const register = (key: string) => {
+    let ref = refs.get(key);
+    if (!ref) {
+      ref = (control: Measurable | null) => {
+        if (control) controls.set(key, control);
+        else controls.delete(key);
+      };
+      refs.set(key, ref);
+    }
+    return ref;
+  };
+  const lookup = (key: string) => controls.get(key);
   return { register, lookup };
 }
 
