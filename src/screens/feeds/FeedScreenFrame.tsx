@@ -12,7 +12,7 @@ import { colors, spacing } from '../../ui/theme';
 import { cardKey } from './cardValues';
 import { FeedEmptyState } from './FeedEmptyState';
 import { FeedList } from './FeedList';
-import { JobCardSkeleton } from './ListingCard';
+import { JobCardSkeleton } from './ListingCardSkeleton';
 
 type FeedScreenFrameProps<T extends { id: string | number }> = {
   activeTab: 'Home' | 'ProductionsScreen';

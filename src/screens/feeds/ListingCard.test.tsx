@@ -5,7 +5,7 @@ import { json, stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { gigWork, watchOutput } from './feedFixtures';
 import HomeScreen from './HomeScreen';
-import { PAGE_WIDTH } from './ListingCard';
+import { PAGE_WIDTH } from './listingCardLayout';
 
 let fetchStub: FetchStub;
 

@@ -1,19 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 import {
-  Animated,
-  Dimensions,
   FlatList,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import type { ListingId, Poster } from '../../service/feeds';
@@ -21,7 +16,7 @@ import type { UserId } from '../../session/session';
 import { IconButton } from '../../ui/IconButton';
 import { getProfilePicSource, toPictureSources, type PictureSource } from '../../ui/media';
 import { RemoteImage } from '../../ui/RemoteImage';
-import { CARD_INSET, colors, radius, spacing, type, weight } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import {
   cardKey,
   descriptionLines,
@@ -31,13 +26,8 @@ import {
   type CardAction,
   type ListingKind,
 } from './cardValues';
-
-// Read once: the pages keep their width for as long as the app runs, rotation included.
-const WINDOW_WIDTH = Dimensions.get('window').width;
-export const PAGE_WIDTH = WINDOW_WIDTH - CARD_INSET;
-export const STRIP_HEIGHT = 450;
-const CARD_PADDING = spacing.md;
-const TEXT_WIDTH = PAGE_WIDTH - 2 * CARD_PADDING;
+import { PAGE_WIDTH } from './listingCardLayout';
+import { cardStyles as styles } from './listingCardStyles';
 
 /** What a card needs of its listing; both feeds' records have it. */
 export type CardListing = {
@@ -251,178 +241,3 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
 export const ListingCard = memo(ListingCardImpl) as <L extends CardListing>(
   props: ListingCardProps<L>,
 ) => ReactElement;
-
-type PlaceholderProps = {
-  width: number;
-  height: number;
-  borderRadius?: number;
-  style?: StyleProp<ViewStyle>;
-};
-
-/** A grey box with a light band sweeping across it, for as long as it is shown. */
-export function AnimatedSkeletonPlaceholder({ width, height, borderRadius = 0, style }: PlaceholderProps) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: 2000,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
-  return (
-    <View
-      style={[{ width, height, borderRadius }, styles.placeholder, style]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Animated.View style={[{ width, height }, styles.shine, { transform: [{ translateX }] }]} />
-    </View>
-  );
-}
-
-/** The shape of a card, made of shimmering placeholders, shown while a feed loads. */
-export function JobCardSkeleton() {
-  return (
-    <View style={styles.card} accessibilityLabel="Loading listings" accessibilityRole="progressbar">
-      <View style={styles.header}>
-        <View style={styles.poster}>
-          <AnimatedSkeletonPlaceholder width={40} height={40} borderRadius={radius.round} />
-          <View style={styles.posterText}>
-            <AnimatedSkeletonPlaceholder width={120} height={16} />
-            <AnimatedSkeletonPlaceholder width={80} height={12} style={styles.skeletonGap} />
-          </View>
-        </View>
-        <AnimatedSkeletonPlaceholder width={90} height={30} borderRadius={radius.button} />
-      </View>
-      <AnimatedSkeletonPlaceholder width={PAGE_WIDTH} height={STRIP_HEIGHT} />
-      <AnimatedSkeletonPlaceholder width={PAGE_WIDTH} height={45} />
-      <View style={styles.body}>
-        <AnimatedSkeletonPlaceholder width={200} height={15} />
-        <AnimatedSkeletonPlaceholder width={TEXT_WIDTH} height={14} style={styles.skeletonGap} />
-        <AnimatedSkeletonPlaceholder width={TEXT_WIDTH * 0.9} height={14} style={styles.skeletonGap} />
-        <AnimatedSkeletonPlaceholder
-          width={70}
-          height={14}
-          style={[styles.skeletonGap, styles.skeletonMore]}
-        />
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  card: {
-    width: PAGE_WIDTH,
-    alignSelf: 'center',
-    marginBottom: spacing.lg,
-    borderRadius: radius.card,
-    backgroundColor: colors.card,
-    overflow: 'hidden',
-    shadowColor: colors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: CARD_PADDING,
-    // The floating menu opens over the picture strip.
-    zIndex: 2,
-    elevation: 3,
-  },
-  poster: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: spacing.sm },
-  avatar: { width: 40, height: 40, borderRadius: radius.round, backgroundColor: colors.skeleton },
-  posterText: { marginLeft: spacing.sm, flexShrink: 1 },
-  posterName: { fontSize: type.callout, fontWeight: weight.bold, color: colors.text },
-  metaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, flexShrink: 1 },
-  location: {
-    fontSize: type.small,
-    fontWeight: weight.bold,
-    color: colors.textMuted,
-    marginLeft: 2,
-    flexShrink: 1,
-  },
-  meta: { fontSize: type.small, color: colors.textMuted },
-  // The date stays whole; a long location gives way instead.
-  date: { flexShrink: 0 },
-  headerActions: { flexDirection: 'row', alignItems: 'center' },
-  connect: {
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    borderRadius: radius.button,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    marginRight: spacing.xs,
-  },
-  connectText: { color: colors.accent, fontWeight: weight.bold, fontSize: type.caption },
-  menu: {
-    position: 'absolute',
-    top: 38,
-    right: 0,
-    backgroundColor: colors.white,
-    borderRadius: radius.button,
-    paddingVertical: spacing.xs,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
-    zIndex: 3,
-  },
-  menuEntry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  menuText: {
-    marginLeft: spacing.sm,
-    fontSize: type.callout,
-    color: colors.text,
-    fontWeight: weight.semibold,
-  },
-  strip: { width: PAGE_WIDTH, height: STRIP_HEIGHT, backgroundColor: colors.skeleton },
-  page: { width: PAGE_WIDTH, height: STRIP_HEIGHT },
-  counter: {
-    position: 'absolute',
-    right: spacing.sm,
-    bottom: spacing.sm,
-    backgroundColor: colors.pill,
-    borderRadius: radius.button,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-  },
-  counterText: { color: colors.textLight, fontSize: type.small, fontWeight: weight.bold },
-  action: {
-    height: 45,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  action_filled: { backgroundColor: colors.accent },
-  action_grey: { backgroundColor: colors.grey },
-  action_muted: { backgroundColor: colors.grey },
-  actionText: {
-    color: colors.textLight,
-    fontSize: type.large,
-    fontWeight: weight.bold,
-    marginLeft: spacing.xs,
-  },
-  actionTextMuted: { color: colors.greyText },
-  body: { padding: CARD_PADDING },
-  title: { fontSize: type.large, fontWeight: weight.bold, color: colors.text, marginBottom: spacing.xs },
-  description: { fontSize: type.body, color: colors.text, lineHeight: 20 },
-  moreLink: { alignSelf: 'flex-end', marginTop: spacing.xs, color: colors.accent, fontWeight: weight.bold },
-  placeholder: { backgroundColor: colors.skeleton, overflow: 'hidden' },
-  shine: { backgroundColor: colors.skeletonShine },
-  skeletonGap: { marginTop: spacing.sm },
-  skeletonMore: { alignSelf: 'flex-end' },
-});

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { pageIndexAt, toggled } from './cardValues';
-import { PAGE_WIDTH, type ImageScrollEvent } from './ListingCard';
+import type { ImageScrollEvent } from './ListingCard';
+import { PAGE_WIDTH } from './listingCardLayout';
 
 /**
  * The per-card state both feeds keep, keyed by the listing id's text form, with its stable
