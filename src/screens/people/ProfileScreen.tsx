@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -14,7 +14,7 @@ import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
 import { IconButton } from '../../ui/IconButton';
 import { LoginRequiredSheet } from '../../ui/LoginRequiredSheet';
 import { showAlert, showMessage } from '../../ui/platform/alerts';
-import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { CaptionedImageViewer, useCaptionedViewer } from './CaptionedImageViewer';
@@ -32,6 +32,8 @@ import {
   type ProfileListing,
 } from './profileRules';
 import { fetchProfileDetails } from './profileLoad';
+import { ProfileSection, SkillTags } from './ProfileSection';
+import { ProfileSummary } from './ProfileSummary';
 import { ProjectCard } from './ProjectCard';
 
 /** Another user's profile: who they are, their open GigWorks and Productions, and a way to connect. */
@@ -178,35 +180,10 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
         />
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.pictureRing}>
-          <Image
-            source={profile.profilePic}
-            style={styles.picture}
-            accessibilityLabel={`${profile.name}'s picture`}
-          />
-        </View>
-        <View style={styles.details}>
-          <Text style={styles.name} accessibilityRole="header">
-            {profile.name}
-          </Text>
-          <Text style={styles.username}>@{profile.username}</Text>
-          {profile.bio ? <Text style={styles.bio}>{profile.bio}</Text> : null}
-          {profile.role ? <Text style={styles.role}>{profile.role}</Text> : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: button.disabled }}
-            disabled={button.disabled}
-            onPress={handleConnect}
-            style={[styles.connect, button.disabled && styles.connectPending]}
-          >
-            <Text style={[styles.connectText, button.disabled && styles.connectTextPending]}>
-              {button.label}
-            </Text>
-          </Pressable>
-        </View>
+        <ProfileSummary profile={profile} button={button} onConnect={handleConnect} />
 
         {jobs.length > 0 ? (
-          <Section title={T.sections.jobs}>
+          <ProfileSection title={T.sections.jobs} across>
             {jobs.map((job) => (
               <ProjectCard
                 key={String(job.id)}
@@ -223,11 +200,11 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
                 }
               />
             ))}
-          </Section>
+          </ProfileSection>
         ) : null}
 
         {productions.length > 0 ? (
-          <Section title={T.sections.productions}>
+          <ProfileSection title={T.sections.productions} across>
             {productions.map((production) => (
               <ProjectCard
                 key={String(production.id)}
@@ -240,20 +217,13 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
                 }}
               />
             ))}
-          </Section>
+          </ProfileSection>
         ) : null}
 
         {profile.skills.length > 0 ? (
-          <View style={styles.section}>
-            <Text style={styles.sectionTitle}>{T.sections.skills}</Text>
-            <View style={styles.tags}>
-              {profile.skills.map((skill, i) => (
-                <Text key={`${i}-${skill}`} style={styles.tag}>
-                  {skill}
-                </Text>
-              ))}
-            </View>
-          </View>
+          <ProfileSection title={T.sections.skills}>
+            <SkillTags skills={profile.skills} />
+          </ProfileSection>
         ) : null}
         <View style={styles.end} />
       </ScrollView>
@@ -291,77 +261,9 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        {children}
-      </ScrollView>
-    </View>
-  );
-}
-
-const PICTURE = 120;
-
 const styles = StyleSheet.create({
   errorScreen: { flex: 1, backgroundColor: colors.screen },
   header: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm, alignItems: 'flex-start' },
   scroll: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
-  pictureRing: {
-    alignSelf: 'center',
-    width: PICTURE + 8,
-    height: PICTURE + 8,
-    borderRadius: radius.round,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1,
-    marginBottom: -(PICTURE / 2),
-  },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: radius.round },
-  details: {
-    backgroundColor: colors.card,
-    borderRadius: radius.sheet,
-    paddingTop: PICTURE / 2 + spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-    alignItems: 'center',
-  },
-  name: { fontSize: type.title, fontWeight: weight.bold, color: colors.text, textAlign: 'center' },
-  username: { fontSize: type.body, color: colors.textMuted, marginTop: 2 },
-  bio: { fontSize: type.callout, color: colors.text, marginTop: spacing.sm, textAlign: 'center' },
-  role: { fontSize: type.body, color: colors.accent, fontWeight: weight.semibold, marginTop: spacing.xs },
-  connect: {
-    alignSelf: 'stretch',
-    marginTop: spacing.lg,
-    paddingVertical: spacing.md,
-    borderRadius: radius.field,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    alignItems: 'center',
-  },
-  connectPending: { backgroundColor: colors.accentFaded, borderColor: colors.accentFaded },
-  connectText: { color: colors.accent, fontSize: type.large, fontWeight: weight.bold },
-  connectTextPending: { color: colors.textLight },
-  section: { marginTop: spacing.xl },
-  sectionTitle: {
-    fontSize: type.heading,
-    fontWeight: weight.bold,
-    color: colors.text,
-    marginBottom: spacing.md,
-  },
-  row: { paddingRight: spacing.lg, paddingBottom: spacing.xs },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  tag: {
-    backgroundColor: colors.accentSoft,
-    color: colors.accent,
-    fontSize: type.body,
-    fontWeight: weight.semibold,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
-    borderRadius: radius.round,
-    overflow: 'hidden',
-  },
   end: { height: 50 },
 });
