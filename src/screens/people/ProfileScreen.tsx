@@ -24,7 +24,9 @@ import {
   getProjectLog,
   holdRefusalText,
   isConnectingTo,
+  jobActionLook,
   markHeld,
+  PRODUCTION_ACTION_LOOK,
   PROFILE_TEXTS as T,
   profileContactCard,
   type ProfileDetails,
@@ -189,15 +191,11 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
                 key={String(job.id)}
                 listing={job}
                 onOpenPictures={openPictures}
-                action={
-                  job.isHeld
-                    ? {
-                        label: T.viewContacts,
-                        icon: 'person-circle-outline',
-                        onPress: () => handleViewGigWorkContacts(profile),
-                      }
-                    : { label: T.hold, icon: 'hand-right-outline', onPress: () => handleHoldGigWork(job.id) }
-                }
+                action={{
+                  ...jobActionLook(job.isHeld),
+                  onPress: () =>
+                    job.isHeld ? handleViewGigWorkContacts(profile) : handleHoldGigWork(job.id),
+                }}
               />
             ))}
           </ProfileSection>
@@ -211,8 +209,7 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
                 listing={production}
                 onOpenPictures={openPictures}
                 action={{
-                  label: T.get,
-                  icon: 'cloud-download-outline',
+                  ...PRODUCTION_ACTION_LOOK,
                   onPress: () => handleGetProject(production.id, production.title ?? ''),
                 }}
               />

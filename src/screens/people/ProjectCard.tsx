@@ -4,16 +4,18 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RemoteImage } from '../../ui/RemoteImage';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
-import { coverOf, isPremium, PROFILE_TEXTS, type ProfileListing } from './profileRules';
+import {
+  coverOf,
+  isPremium,
+  PROFILE_TEXTS,
+  type ProfileListing,
+  type ProjectActionLook,
+} from './profileRules';
 
 // Two cards and a half show across the row, as the window was when the module loaded.
 export const PROJECT_CARD_WIDTH = Dimensions.get('window').width / 2 - 25;
 
-export type ProjectAction = {
-  label: string;
-  icon: 'hand-right-outline' | 'person-circle-outline' | 'cloud-download-outline';
-  onPress: () => void;
-};
+export type ProjectAction = ProjectActionLook & { onPress: () => void };
 
 type Props = {
   listing: ProfileListing;

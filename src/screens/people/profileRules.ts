@@ -118,6 +118,24 @@ export function connectButtonLook(isConnectPending: boolean, isConnected: boolea
   return { label: isConnected ? PROFILE_TEXTS.connecting : PROFILE_TEXTS.connect, disabled: false };
 }
 
+/** What a listing card's one button shows; the screen gives it what it does. */
+export type ProjectActionLook = {
+  label: string;
+  icon: 'hand-right-outline' | 'person-circle-outline' | 'cloud-download-outline';
+};
+
+/** A GigWork the viewer has held offers its poster's contacts; any other offers the hold. */
+export function jobActionLook(isHeld: boolean): ProjectActionLook {
+  return isHeld
+    ? { label: PROFILE_TEXTS.viewContacts, icon: 'person-circle-outline' }
+    : { label: PROFILE_TEXTS.hold, icon: 'hand-right-outline' };
+}
+
+export const PRODUCTION_ACTION_LOOK: ProjectActionLook = {
+  label: PROFILE_TEXTS.get,
+  icon: 'cloud-download-outline',
+};
+
 export function profileLoadErrorText(message: string | undefined): string {
   return PROFILE_TEXTS.loadFailedPrefix + (message ?? PROFILE_TEXTS.unknownError);
 }
