@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -12,12 +11,10 @@ import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { PrimaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { TextField } from '../../ui/form/TextField';
-import { getProfilePicSource } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 import { EditorSheet, editorFieldStyle } from './EditorSheet';
-import { Avatar, cardStyles, EditableRow, ProfileCard } from './ProfileCard';
 import {
   addSkill,
   errorMessage,
@@ -28,10 +25,9 @@ import {
   UPDATE_LOGGED,
   withFields,
 } from './profileEditing';
-import { SkillBadges } from './SkillBadges';
+import { OptionRow, SettingsOptions, SwitchRow } from './SettingsRows';
+import { SettingsProfileCard } from './SettingsProfileCard';
 import {
-  bioRowText,
-  descriptionRowText,
   loadFailureMessage,
   LOGOUT_FAILED,
   NOT_LOGGED_IN,
@@ -166,28 +162,17 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
       <ScreenHeader title="Account Profile" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
         {copy ? (
-          <ProfileCard>
-            <Avatar source={getProfilePicSource(copy)} />
-            <Text style={cardStyles.name}>{`${copy.fname ?? ''} ${copy.lname ?? ''}`}</Text>
-            <Text style={cardStyles.username}>@{copy.username ?? ''}</Text>
-            <EditableRow text={bioRowText(texts.bio)} editLabel="Edit bio" onEdit={handleEditBio} />
-            <EditableRow
-              text={descriptionRowText(texts.description)}
-              editLabel="Edit description"
-              onEdit={handleEditDescription}
-            />
-            <View style={styles.skills}>
-              <Text style={[cardStyles.sectionTitle, styles.skillsTitle]}>Skills:</Text>
-              <SkillBadges
-                skills={texts.skills}
-                onRemove={handleRemoveSkill}
-                onAdd={() => setEditor('addSkill')}
-              />
-            </View>
-          </ProfileCard>
+          <SettingsProfileCard
+            user={copy}
+            texts={texts}
+            onEditBio={handleEditBio}
+            onEditDescription={handleEditDescription}
+            onRemoveSkill={handleRemoveSkill}
+            onAddSkill={() => setEditor('addSkill')}
+          />
         ) : null}
 
-        <View style={styles.options}>
+        <SettingsOptions>
           <OptionRow
             icon="person-outline"
             label="Edit Profile"
@@ -198,18 +183,14 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
             label="Change Password"
             onPress={() => navigation.navigate('ChangePasswordScreen')}
           />
-          <View style={[styles.option, styles.lastOption]}>
-            <Ionicons name="notifications-outline" size={22} color={colors.accent} />
-            <Text style={styles.optionText}>Notifications</Text>
-            <Switch
-              accessibilityLabel="Notifications"
-              value={notifications}
-              onValueChange={() => setNotifications((on) => !on)}
-              trackColor={{ true: colors.accent, false: colors.grey }}
-              thumbColor={colors.white}
-            />
-          </View>
-        </View>
+          <SwitchRow
+            icon="notifications-outline"
+            label="Notifications"
+            value={notifications}
+            onToggle={() => setNotifications((on) => !on)}
+            last
+          />
+        </SettingsOptions>
 
         <PrimaryButton
           label="Logout"
@@ -280,42 +261,6 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
   );
 }
 
-type OptionRowProps = { icon: 'person-outline' | 'lock-closed-outline'; label: string; onPress: () => void };
-
-function OptionRow({ icon, label, onPress }: OptionRowProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={22} color={colors.accent} />
-      <Text style={styles.optionText}>{label}</Text>
-      <Ionicons name="chevron-forward" size={20} color={colors.greyText} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  skills: { alignSelf: 'stretch', marginTop: spacing.md },
-  skillsTitle: { marginBottom: spacing.sm },
-  options: {
-    backgroundColor: colors.card,
-    borderRadius: radius.sheet,
-    marginHorizontal: spacing.lg,
-    paddingHorizontal: spacing.lg,
-  },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  lastOption: { borderBottomWidth: 0 },
-  optionText: { flex: 1, fontSize: type.large, color: colors.text, fontWeight: weight.medium },
-  pressed: { opacity: 0.75 },
   logout: { marginHorizontal: spacing.lg, marginTop: spacing.xl },
 });
