@@ -75,7 +75,13 @@ async function main(): Promise<void> {
     close = () => app.close();
   } else {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-api-bench-'));
-    const app = await buildApp({ dataDir, database: path.join(dataDir, 'velmara.sqlite'), webDir: null });
+    // The load generator's connections all come from one address, standing in for as many clients.
+    const app = await buildApp({
+      dataDir,
+      database: path.join(dataDir, 'velmara.sqlite'),
+      webDir: null,
+      limits: { maxConnectionsPerAddress: 10_000 },
+    });
     await app.ready();
     await fillCategory(app.db, process.env.CATEGORY ?? 'Technical', Number(process.env.LISTINGS ?? 20));
     await app.listen({ port: 0, host: '127.0.0.1' });
