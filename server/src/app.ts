@@ -7,7 +7,7 @@ import { SQLITE_FILE_NAME, type DatabaseConfig, type Db } from './db/database';
 import { formatValidationError } from './lib/validation';
 import { describeError, type HttpError } from './lib/errors';
 import { resolveLimits, type ServiceLimits } from './lib/limits';
-import { configureHashing, hashingClient } from './lib/passwords';
+import { configureHashing } from './lib/passwords';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
   answerBareOptions,
@@ -153,8 +153,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return payload;
   });
 
-  // Everything after this hook runs knowing the client's address (the hashing gate's share per client).
-  app.addHook('onRequest', (request, _reply, done) => hashingClient.run(request.ip, done));
   app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
   app.addHook('onRequest', answerBareOptions);
   await app.register(cors, {

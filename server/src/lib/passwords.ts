@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { Gate, type GateSettings } from './semaphore';
 
@@ -22,12 +21,6 @@ const MAX_MEM = 64 * 1024 * 1024;
 export const DEFAULT_HASHING: GateSettings = { concurrency: 2, maxQueue: 16, maxWaitMs: 2000, perClient: 2 };
 const gate = new Gate(DEFAULT_HASHING);
 
-/**
- * The client address of the request being served, set by the app for every request: the gate holds
- * each address to its share without every caller passing it along.
- */
-export const hashingClient = new AsyncLocalStorage<string>();
-
 /** Changes the hashing gate of this process (its worker pool is shared by every app in it). */
 export function configureHashing(settings: GateSettings): void {
   gate.configure(settings);
@@ -44,7 +37,22 @@ export function parseParams(text: string): ScryptParams {
   return { N: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
 }
 
-function derive(password: string, salt: Buffer, params: ScryptParams, patient = false): Promise<Buffer> {
+/**
+ * Who asks for a hash: `client` (the request's address) holds each address to its share of the gate;
+ * `patient` waits for its turn however long it takes, for start-up work such as the demo data.
+ */
+export interface HashingOptions {
+  client?: string;
+  patient?: boolean;
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  params: ScryptParams,
+  options: HashingOptions,
+): Promise<Buffer> {
+  const patient = options.patient ?? false;
   return gate.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
@@ -53,7 +61,7 @@ function derive(password: string, salt: Buffer, params: ScryptParams, patient = 
         );
       }),
     patient,
-    patient ? undefined : hashingClient.getStore(),
+    patient ? undefined : options.client,
   );
 }
 
@@ -63,13 +71,9 @@ export interface PasswordRecord {
   password_params: string;
 }
 
-/** `patient` waits for its turn however long it takes: for start-up work such as the demo data. */
-export async function hashPassword(
-  password: string,
-  options: { patient?: boolean } = {},
-): Promise<PasswordRecord> {
+export async function hashPassword(password: string, options: HashingOptions = {}): Promise<PasswordRecord> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, CURRENT_PARAMS, options.patient);
+  const key = await derive(password, salt, CURRENT_PARAMS, options);
   return {
     password_hash: key.toString('base64'),
     password_salt: salt.toString('base64'),
@@ -80,10 +84,11 @@ export async function hashPassword(
 export async function verifyPassword(
   password: string,
   record: Pick<PasswordRecord, 'password_hash' | 'password_salt'> & { password_params?: string | null },
+  options: HashingOptions = {},
 ): Promise<boolean> {
   const params = record.password_params ? parseParams(record.password_params) : LEGACY_PARAMS;
   const expected = Buffer.from(record.password_hash, 'base64');
-  const key = await derive(password, Buffer.from(record.password_salt, 'base64'), params);
+  const key = await derive(password, Buffer.from(record.password_salt, 'base64'), params, options);
   return expected.length === key.length && timingSafeEqual(expected, key);
 }
 
@@ -95,7 +100,7 @@ export function needsRehash(record: { password_params?: string | null }): boolea
 // Checked against when the identifier names nobody, or the attempt is throttled, so that those cost as
 // much time as a wrong password and none of them can be told apart by the clock.
 let dummyRecord: Promise<PasswordRecord> | undefined;
-export async function burnPasswordCheck(password: string): Promise<void> {
+export async function burnPasswordCheck(password: string, options: HashingOptions = {}): Promise<void> {
   dummyRecord ??= hashPassword(randomBytes(16).toString('hex'), { patient: true });
-  await verifyPassword(password, await dummyRecord);
+  await verifyPassword(password, await dummyRecord, options);
 }

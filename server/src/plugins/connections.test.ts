@@ -218,6 +218,42 @@ describe('a flood of password work', () => {
   });
 });
 
+describe('password work of one address', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      limits: { hashing: { concurrency: 1, maxQueue: 8, maxWaitMs: 5000, perClient: 1 } },
+    });
+  });
+  afterAll(async () => {
+    configureHashing(DEFAULT_HASHING);
+    await t.close();
+  });
+
+  it('is held to its share while another address still gets its turn', async () => {
+    const signUp = (i: number, remoteAddress: string) =>
+      call(t.app, {
+        method: 'POST',
+        url: `${API_PREFIX}/signup.php`,
+        remoteAddress,
+        payload: {
+          firstName: 'Share',
+          lastName: 'Test',
+          email: `share${i}@example.com`,
+          phone: '+250788000111',
+          username: `share${i}`,
+          password: 'long enough password',
+        },
+      });
+    const [crowd, other] = await Promise.all([
+      Promise.all([1, 2, 3].map((i) => signUp(i, '10.0.0.1'))),
+      signUp(4, '10.0.0.2'),
+    ]);
+    expect(crowd.map((r) => r.status).sort()).toEqual([200, 503, 503]);
+    expect(other.status).toBe(200);
+  });
+});
+
 describe('the web page', () => {
   let t: TestApp;
   let webDir: string;

@@ -109,7 +109,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
       request.body.username,
     ].map(normalizeName);
     await refuseTaken(app.db, username, email);
-    const secret = await hashPassword(password);
+    const secret = await hashPassword(password, { client: request.ip });
     await insertAccount(app.db, { fname: firstName, lname: lastName, email, phone, username }, secret);
     return { success: true, message: 'Account created successfully.' };
   });
@@ -123,10 +123,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
     const addressLocked = await countAttempt(app.db, keys.address, limits.addressThrottle);
     // A throttled attempt reads and costs the same as a wrong password: no clue whether the name exists.
     if (!user || accountLocked || addressLocked) {
-      await burnPasswordCheck(password);
+      await burnPasswordCheck(password, { client: request.ip });
       throw new HttpError(401, LOGIN_REFUSED);
     }
-    if (!(await verifyPassword(password, user))) {
+    if (!(await verifyPassword(password, user, { client: request.ip }))) {
       throw new HttpError(401, LOGIN_REFUSED);
     }
     await clearAttempts(app.db, keys.account);
@@ -135,7 +135,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
       // Only now is the password at hand: remake the hash with today's parameters. A busy moment only
       // puts that off to a later login; the login itself stands.
       try {
-        await replacePasswordHash(app.db, user.user_id, await hashPassword(password));
+        await replacePasswordHash(app.db, user.user_id, await hashPassword(password, { client: request.ip }));
       } catch (error) {
         request.log.warn({ err: error }, 'password rehash put off');
       }

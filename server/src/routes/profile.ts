@@ -297,12 +297,18 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
     const addressLocked = await countAttempt(app.db, keys.address, limits.addressThrottle);
     if (accountLocked || addressLocked) throw new HttpError(429, PROFILE_MESSAGES.tooManyGuesses);
     // 403, not 401: a wrong password must not read as a refused session on the device.
-    if (!(await verifyPassword(current, record))) throw new HttpError(403, PROFILE_MESSAGES.wrongPassword);
+    if (!(await verifyPassword(current, record, { client: request.ip })))
+      throw new HttpError(403, PROFILE_MESSAGES.wrongPassword);
     await clearAttempts(app.db, keys.account);
     await forgiveAttempt(app.db, keys.address);
     if (next === current) throw badRequest(PROFILE_MESSAGES.passwordUnchanged);
     const token = bearerToken(request.headers.authorization);
-    await replacePassword(app.db, userId, await hashPassword(next), token ? hashToken(token) : '');
+    await replacePassword(
+      app.db,
+      userId,
+      await hashPassword(next, { client: request.ip }),
+      token ? hashToken(token) : '',
+    );
     return { success: true, message: PROFILE_MESSAGES.passwordChanged };
   });
 };
