@@ -145,12 +145,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(`${API_PREFIX}/`)) {
       reply.header('Cache-Control', 'no-store');
       reply.header('X-Content-Type-Options', 'nosniff');
     }
-    return payload;
+    done(null, payload);
   });
 
   app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
@@ -162,8 +162,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   // Replies and files of a compressible type go out compressed when the client takes it (the web
-  // build's own files come pre-compressed; see plugins/web.ts).
-  await app.register(compress, { threshold: 1024 });
+  // build's own files come pre-compressed; see plugins/web.ts). Request bodies are read as sent: no
+  // client of ours compresses them, and inflating them would only be work for every route.
+  await app.register(compress, { threshold: 1024, globalDecompression: false });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_FILE_LIMIT, files: 6, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
