@@ -141,10 +141,23 @@ export class CachedPage {
   }
 }
 
+// Clients send a handful of distinct Accept-Encoding headers; each is read once.
+const codingOfHeader = new Map<string, ContentCoding | null>();
+const KNOWN_HEADERS = 64;
+
 /** The coding to answer an Accept-Encoding header with: Brotli, else gzip, else none. */
 export function preferredCoding(header: string | string[] | undefined): ContentCoding | null {
   const text = Array.isArray(header) ? header.join(',') : header;
   if (!text) return null;
+  const known = codingOfHeader.get(text);
+  if (known !== undefined) return known;
+  const coding = readCoding(text);
+  if (codingOfHeader.size >= KNOWN_HEADERS) codingOfHeader.clear();
+  codingOfHeader.set(text, coding);
+  return coding;
+}
+
+function readCoding(text: string): ContentCoding | null {
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
