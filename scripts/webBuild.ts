@@ -8,6 +8,7 @@ const distIndex = path.join(root, 'dist', 'index.html');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'package.json',
