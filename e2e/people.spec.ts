@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 
 import {
   activeJobs,
+  jobsNoJourneyHolds,
   apiLogin,
   chip,
   connectedIds,
@@ -116,9 +117,9 @@ test('a guest opens a profile and sees it whole, with the pictures and their des
   request,
 }) => {
   // A poster with open GigWorks and Productions, so every section shows.
-  const jobs = await activeJobs(request);
+  const jobs = jobsNoJourneyHolds(await activeJobs(request), DEMO_ID);
   let job = jobs[0];
-  for (const candidate of jobs.filter((j) => j.user.id !== DEMO_ID)) {
+  for (const candidate of jobs) {
     const counts = await listingCounts(request, candidate.user.id);
     if (counts.active > 0 && counts.productions > 0) {
       job = candidate;

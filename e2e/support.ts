@@ -27,6 +27,15 @@ export async function activeJobs(
   return ((await reply.json()) as { jobs: Job[] }).jobs.filter((job) => job.status === 'Active');
 }
 
+/**
+ * Open GigWorks of other users that no journey holds: the hold journeys take the newest and the oldest
+ * of them, and a journey running beside those must not look for a card that a hold takes out of the feed.
+ */
+export function jobsNoJourneyHolds(jobs: Job[], signedInId: number): Job[] {
+  const open = jobs.filter((job) => job.user.id !== signedInId && job.holder_user_id === null);
+  return open.slice(1, -1);
+}
+
 /** Productions as the feed gets them; pass a session token to get the posters' contacts too. */
 export async function productions(
   request: APIRequestContext,
