@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Server } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 export const REQUEST_TOO_SLOW = 'The request took too long to arrive.';
@@ -47,16 +47,24 @@ function endWithEnvelope(socket: Socket, status: number, reason: string, message
  * 408 and closed, unless a reply has already begun.
  */
 export function limitRequestTime(timeoutMs: number) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (request.raw.complete) return;
-    const timer = setTimeout(() => {
-      if (request.raw.complete || reply.raw.headersSent) return;
-      endWithEnvelope(request.raw.socket, 408, 'Request Timeout', REQUEST_TOO_SLOW);
-    }, timeoutMs);
-    timer.unref();
-    reply.raw.once('close', () => clearTimeout(timer));
-    request.raw.once('end', () => clearTimeout(timer));
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    if (!request.raw.complete && announcesBody(request.raw.headers)) {
+      const timer = setTimeout(() => {
+        if (request.raw.complete || reply.raw.headersSent) return;
+        endWithEnvelope(request.raw.socket, 408, 'Request Timeout', REQUEST_TOO_SLOW);
+      }, timeoutMs);
+      timer.unref();
+      reply.raw.once('close', () => clearTimeout(timer));
+      request.raw.once('end', () => clearTimeout(timer));
+    }
+    done();
   };
+}
+
+/** A request without a length or a chunked body has none to wait for (most GETs): nothing to time. */
+function announcesBody(headers: IncomingHttpHeaders): boolean {
+  const length = headers['content-length'];
+  return headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 export const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
