@@ -16,9 +16,17 @@ export const NOT_YOUR_REQUEST = 'This request does not belong to the signed-in u
 
 const authPlugin: FastifyPluginAsync = async (fastify) => {
   fastify.decorateRequest('sessionUserId', null);
-  fastify.addHook('onRequest', async (request) => {
+  fastify.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request.headers.authorization);
-    request.sessionUserId = token ? await resolveSession(fastify.db, token) : null;
+    // Most guest requests carry no token: they go on without a database read or a promise.
+    if (!token) return done();
+    resolveSession(fastify.db, token).then(
+      (userId) => {
+        request.sessionUserId = userId;
+        done();
+      },
+      (error: Error) => done(error),
+    );
   });
 };
 
