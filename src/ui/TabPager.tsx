@@ -5,9 +5,11 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { colors, radius, spacing, type, weight } from './theme';
@@ -21,13 +23,32 @@ type Props<V extends string> = {
   /** Each page is this wide (the window's width). */
   pageWidth: number;
   renderPage: (value: V) => ReactNode;
+  /**
+   * The active tab follows the page under the pager while it scrolls (every 16 ms), not only once a
+   * swipe has come to rest.
+   */
+  followScroll?: boolean;
+  /** The tab bar's own margins, where a screen places it differently. */
+  barStyle?: StyleProp<ViewStyle>;
+  /** The pager's test handle. */
+  testID?: string;
 };
 
 /**
  * A row of tab buttons over a horizontal pager with one page per tab. A tap on a button scrolls to its
- * page; a swipe that comes to rest makes the page it rests on the active tab.
+ * page; a swipe that comes to rest (or, with `followScroll`, any scroll) makes the page under the pager
+ * the active tab.
  */
-export function TabPager<V extends string>({ tabs, active, onChange, pageWidth, renderPage }: Props<V>) {
+export function TabPager<V extends string>({
+  tabs,
+  active,
+  onChange,
+  pageWidth,
+  renderPage,
+  followScroll = false,
+  barStyle,
+  testID,
+}: Props<V>) {
   const pager = useRef<ScrollView>(null);
 
   const select = (value: V) => {
@@ -36,18 +57,33 @@ export function TabPager<V extends string>({ tabs, active, onChange, pageWidth, 
     pager.current?.scrollTo({ x: index * pageWidth, y: 0, animated: true });
   };
 
-  const handleSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
+  const showPageAt = (x: number) => {
     const index = Math.round(x / pageWidth);
-    // Browsers report no momentum end; a scroll event resting on a page boundary stands in for it.
-    if (Platform.OS === 'web' && Math.abs(x - index * pageWidth) >= 1) return;
     const tab = tabs[Math.min(Math.max(index, 0), tabs.length - 1)];
     if (tab && tab.value !== active) onChange(tab.value);
   };
 
+  const handleSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    // Browsers report no momentum end; a scroll event resting on a page boundary stands in for it.
+    if (Platform.OS === 'web' && Math.abs(x - Math.round(x / pageWidth) * pageWidth) >= 1) return;
+    showPageAt(x);
+  };
+
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    showPageAt(event.nativeEvent.contentOffset.x);
+
+  const scrollHandlers = followScroll
+    ? { onScroll: handleScroll, scrollEventThrottle: 16 }
+    : {
+        onMomentumScrollEnd: handleSettled,
+        onScroll: Platform.OS === 'web' ? handleSettled : undefined,
+        scrollEventThrottle: Platform.OS === 'web' ? 100 : undefined,
+      };
+
   return (
     <View style={styles.root}>
-      <View style={styles.bar} role="tablist">
+      <View style={[styles.bar, barStyle]} role="tablist">
         {tabs.map((tab) => {
           const selected = tab.value === active;
           return (
@@ -72,9 +108,8 @@ export function TabPager<V extends string>({ tabs, active, onChange, pageWidth, 
         showsHorizontalScrollIndicator={false}
         style={styles.pager}
         contentContainerStyle={{ width: pageWidth * tabs.length }}
-        onMomentumScrollEnd={handleSettled}
-        onScroll={Platform.OS === 'web' ? handleSettled : undefined}
-        scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
+        testID={testID}
+        {...scrollHandlers}
       >
         {tabs.map((tab) => (
           <View key={tab.value} style={{ width: pageWidth }}>

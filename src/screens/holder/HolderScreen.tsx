@@ -1,12 +1,5 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
@@ -21,17 +14,17 @@ import { MainHeader } from '../../ui/MainHeader';
 import { goToMainScreen } from '../../ui/navigation';
 import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
+import { TabPager } from '../../ui/TabPager';
 import { colors, type, weight } from '../../ui/theme';
 import { useViewerId, type ViewerIdTexts } from '../../ui/useViewerId';
 import { HeldWorkDetailsSheet } from './HeldWorkDetailsSheet';
 import { HolderPage } from './HolderPage';
-import { HolderTabs } from './HolderTabs';
 import { HOLDER_TEXTS } from './holderTexts';
 import {
   buildPersonContactCard,
   heldPageRecords,
-  pageOfTab,
-  tabAtOffset,
+  HOLDER_TABS,
+  tabLabel,
   type HolderTab,
 } from './holderValues';
 import { useHeldWorks } from './useHeldWorks';
@@ -53,8 +46,6 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
   const { openUnhold, openRelease, openCompletion } = actions;
 
   const [activeTab, setActiveTab] = useState<HolderTab>('Holding');
-  const activeTabRef = useRef<HolderTab>('Holding');
-  const pager = useRef<ScrollView>(null);
   const anchors = useAnchorRegistry();
   const menu = useOptionsMenu<HeldWork>();
   const { openFor: openMenuFor } = menu;
@@ -67,26 +58,6 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
     goToMainScreen(navigation, 'Home');
     return true;
   });
-
-  const showTab = useCallback((tab: HolderTab) => {
-    if (activeTabRef.current === tab) return;
-    activeTabRef.current = tab;
-    setActiveTab(tab);
-  }, []);
-
-  const selectTab = useCallback(
-    (tab: HolderTab) => {
-      pager.current?.scrollTo({ x: pageOfTab(tab) * pageWidth, y: 0, animated: true });
-      showTab(tab);
-    },
-    [pageWidth, showTab],
-  );
-
-  const handlePagerScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      showTab(tabAtOffset(event.nativeEvent.contentOffset.x, pageWidth)),
-    [pageWidth, showTab],
-  );
 
   const handleOptionsPress = useCallback(
     (itemKey: string, work: HeldWork) => openMenuFor(anchors.lookup(itemKey), work),
@@ -118,6 +89,8 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
 
   const heldShown = useMemo(() => heldPageRecords(held), [held]);
   const pageProps = { loading, errorText, onRetry: fetchHeldWorks, pageWidth, handlers };
+  const counts = { Holding: holding.length, Held: held.length };
+  const tabs = HOLDER_TABS.map((tab) => ({ value: tab, label: tabLabel(tab, counts[tab]) }));
   const { sheets } = HOLDER_TEXTS;
 
   return (
@@ -143,24 +116,18 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
       <Text style={styles.title} accessibilityRole="header">
         {HOLDER_TEXTS.title}
       </Text>
-      <HolderTabs
+      <TabPager
+        tabs={tabs}
         active={activeTab}
-        counts={{ Holding: holding.length, Held: held.length }}
-        onSelect={selectTab}
-      />
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={handlePagerScroll}
-        style={styles.pager}
+        onChange={setActiveTab}
+        pageWidth={pageWidth}
+        followScroll
+        barStyle={styles.tabBar}
         testID="holder-pager"
-      >
-        <HolderPage tab="Holding" works={holding} {...pageProps} />
-        <HolderPage tab="Held" works={heldShown} {...pageProps} />
-      </ScrollView>
+        renderPage={(tab) => (
+          <HolderPage tab={tab} works={tab === 'Holding' ? holding : heldShown} {...pageProps} />
+        )}
+      />
       <BottomTabBar active="Holder" />
 
       <ConfirmSheet
@@ -226,5 +193,5 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 12,
   },
-  pager: { flex: 1 },
+  tabBar: { marginHorizontal: 15, marginBottom: 0 },
 });

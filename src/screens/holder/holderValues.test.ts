@@ -8,7 +8,6 @@ import {
   personName,
   personOf,
   recordKey,
-  tabAtOffset,
 } from './holderValues';
 
 describe('formatHeldDate', () => {
@@ -83,16 +82,6 @@ describe('the pages', () => {
     expect(recordKey({ job_id: '7' }, 3)).toBe('7');
     expect(recordKey({}, 3)).toBe('position-3');
     expect(recordKey({ job_id: null }, 3)).toBe(recordKey({ job_id: null }, 3));
-  });
-
-  it.each([
-    [0, 390, 'Holding'],
-    [190, 390, 'Holding'],
-    [200, 390, 'Held'],
-    [390, 390, 'Held'],
-    [800, 390, 'Held'],
-  ] as const)('offset %i of %i-wide pages is %s', (offset, width, tab) => {
-    expect(tabAtOffset(offset, width)).toBe(tab);
   });
 });
 

@@ -10,15 +10,6 @@ export function tabLabel(tab: HolderTab, count: number): string {
   return `${tab} (${count})`;
 }
 
-/** The tab under the pager at `offsetX`: page 0 is Holding, any other page Held. */
-export function tabAtOffset(offsetX: number, pageWidth: number): HolderTab {
-  return Math.round(offsetX / pageWidth) === 0 ? 'Holding' : 'Held';
-}
-
-export function pageOfTab(tab: HolderTab): number {
-  return tab === 'Holding' ? 0 : 1;
-}
-
 /** The Held page shows only Held and Completed records, in the order received; the tab counts them all. */
 export function heldPageRecords(held: readonly HeldWork[]): HeldWork[] {
   return held.filter((work) => work.status === JOB_STATUS.held || work.status === JOB_STATUS.completed);

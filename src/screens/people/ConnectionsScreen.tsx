@@ -1,15 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { addConnection, fetchConnectionLists, type UserSummary } from '../../service/people';
@@ -20,7 +11,8 @@ import { MainHeader } from '../../ui/MainHeader';
 import { goToMainScreen } from '../../ui/navigation';
 import { showMessage } from '../../ui/platform/alerts';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
-import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { TabPager } from '../../ui/TabPager';
+import { colors, spacing, type, weight } from '../../ui/theme';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { ConnectionCard, ConnectionsEmptyState, SkeletonCard } from './ConnectionCard';
 import {
@@ -29,7 +21,6 @@ import {
   createPlaceholderTimer,
   refusalText,
   showsConnectBack,
-  tabAtOffset,
   tabCount,
   tabLabel,
   withId,
@@ -47,7 +38,6 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
   const { viewerId, viewerKnown } = useViewerId(VIEWER_ID_TEXTS);
   const { width } = useWindowDimensions();
   const endSpace = useTabBarEndSpace();
-  const pager = useRef<ScrollView>(null);
   const [activeTab, setActiveTab] = useState<ConnectionsTab>('Connecting');
   const [lists, setLists] = useState<Lists>({ Connecting: [], Connectors: [] });
   const [loading, setLoading] = useState(true);
@@ -118,15 +108,6 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
     }
   };
 
-  const handleTabPress = (tab: ConnectionsTab, place: number) => {
-    setActiveTab(tab);
-    pager.current?.scrollTo({ x: place * width, y: 0, animated: true });
-  };
-
-  const handlePagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setActiveTab(tabAtOffset(event.nativeEvent.contentOffset.x, width));
-  };
-
   const openProfile = (user: UserSummary) => navigation.navigate('ProfileScreen', { userId: user.user_id });
 
   const renderPage = (tab: ConnectionsTab) => {
@@ -150,8 +131,6 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
     }
     return (
       <ScrollView
-        key={tab}
-        style={{ width }}
         contentContainerStyle={[styles.page, { paddingBottom: endSpace }]}
         showsVerticalScrollIndicator={false}
         accessibilityLabel={`${tab} page`}
@@ -172,35 +151,18 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
       <Text style={styles.title} accessibilityRole="header">
         {T.title}
       </Text>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {CONNECTION_TABS.map((tab, place) => {
-          const active = tab === activeTab;
-          return (
-            <Pressable
-              key={tab}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
-              onPress={() => handleTabPress(tab, place)}
-              style={[styles.tab, active && styles.tabActive]}
-            >
-              <Text style={[styles.tabText, active && styles.tabTextActive]}>
-                {tabLabel(tab, tabCount(tab, lists, pendingConnections))}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={handlePagerScroll}
-        scrollEventThrottle={16}
-        style={styles.pager}
-      >
-        {CONNECTION_TABS.map(renderPage)}
-      </ScrollView>
+      <TabPager
+        tabs={CONNECTION_TABS.map((tab) => ({
+          value: tab,
+          label: tabLabel(tab, tabCount(tab, lists, pendingConnections)),
+        }))}
+        active={activeTab}
+        onChange={setActiveTab}
+        pageWidth={width}
+        followScroll
+        barStyle={styles.tabBar}
+        renderPage={renderPage}
+      />
       <BottomTabBar active="Connections" />
     </GradientScreen>
   );
@@ -214,26 +176,6 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
   },
-  tabs: {
-    flexDirection: 'row',
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    padding: spacing.xs,
-    borderRadius: radius.field,
-    backgroundColor: colors.whiteVeil,
-  },
-  tab: { flex: 1, paddingVertical: spacing.sm + 2, alignItems: 'center', borderRadius: radius.button },
-  tabActive: {
-    backgroundColor: colors.white,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  tabText: { fontSize: type.callout, color: colors.textLight },
-  tabTextActive: { color: colors.accent, fontWeight: weight.bold },
-  pager: { flex: 1 },
+  tabBar: { marginTop: spacing.md, marginBottom: spacing.sm },
   page: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
 });

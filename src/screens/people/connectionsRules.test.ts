@@ -4,7 +4,6 @@ import {
   emptyTitle,
   refusalText,
   showsConnectBack,
-  tabAtOffset,
   tabCount,
   tabLabel,
 } from './connectionsRules';
@@ -26,13 +25,11 @@ it.each([
   expect(showsConnectBack(id, lists.Connecting, pending)).toBe(shown);
 });
 
-it('reads the texts and the pager offset', () => {
+it('reads the texts', () => {
   expect(emptyTitle('Connectors')).toBe('No Connectors yet.');
   expect(bioLine({ user_id: 1, bio: '' })).toBe('No bio');
   expect(refusalText(undefined)).toBe('Could not connect.');
   expect(refusalText('Already connected.')).toBe('Already connected.');
-  expect(tabAtOffset(180, 390)).toBe('Connecting');
-  expect(tabAtOffset(200, 390)).toBe('Connectors');
 });
 
 describe('createPlaceholderTimer', () => {

@@ -71,10 +71,6 @@ export function summaryPicture(user: UserSummary): PictureSource {
     : DEFAULT_PROFILE_PICTURE;
 }
 
-export function tabAtOffset(offsetX: number, pageWidth: number): ConnectionsTab {
-  return Math.round(offsetX / pageWidth) === 0 ? 'Connecting' : 'Connectors';
-}
-
 export function refusalText(message: string | undefined): string {
   return message ?? CONNECTIONS_TEXTS.connectRefusedFallback;
 }
