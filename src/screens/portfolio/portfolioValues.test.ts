@@ -13,7 +13,6 @@ import {
   keepOpenGigWorks,
   listItemKey,
   loadFailureText,
-  tabAtPage,
 } from './portfolioValues';
 
 const jobs = (name: string) => `${serviceOrigin()}/Velmara/Cover_Photos/Jobs/${name}`;
@@ -162,14 +161,6 @@ describe('card texts', () => {
     [0, 0, undefined],
   ])('counter at %i of %i is %p', (position, count, expected) => {
     expect(imageCounter(position, count)).toBe(expected);
-  });
-
-  it.each([
-    [0, 'Gigs'],
-    [1, 'Productions'],
-    [2, 'Productions'],
-  ])('page %i is the %s tab', (page, tab) => {
-    expect(tabAtPage(page)).toBe(tab);
   });
 
   it.each([

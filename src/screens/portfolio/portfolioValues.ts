@@ -24,15 +24,6 @@ export const TABS: readonly { value: PortfolioTab; label: string }[] = [
   { value: 'Productions', label: 'Productions' },
 ];
 
-/** Page 0 is the GigWorks page; anything else is Productions. */
-export function tabAtPage(page: number): PortfolioTab {
-  return page === 0 ? 'Gigs' : 'Productions';
-}
-
-export function pageOfTab(tab: PortfolioTab): number {
-  return tab === 'Gigs' ? 0 : 1;
-}
-
 export const EMPTY_STATES: Record<PortfolioTab, { title: string; subtitle: string }> = {
   Gigs: { title: 'No GigWorks Posted.', subtitle: 'Start creating and posting your first GigWork!' },
   Productions: { title: 'No Productions Uploaded.', subtitle: 'Upload your professional works or designs.' },
