@@ -232,7 +232,8 @@ describe('other ways out', () => {
 
 describe('language selector', () => {
   it('changes only its own word, animating the list open and closed', () => {
-    const animate = jest.spyOn(LayoutAnimation, 'configureNext');
+    // Only the request to animate is checked: the real call starts a timer that outlives the test.
+    const animate = jest.spyOn(LayoutAnimation, 'configureNext').mockImplementation(() => undefined);
     renderScreen('Index', IndexScreen);
     const before = visibleTexts();
     expect(before).toEqual(expect.arrayContaining(['English', '▼']));
