@@ -27,7 +27,8 @@ import postingRoutes from './routes/posting';
 import portfolioRoutes from './routes/portfolio';
 import peopleRoutes from './routes/people';
 import directoryRoutes from './routes/directory';
-import profileRoutes from './routes/profile';
+import profileRoutes, { VERIFICATION_LIMIT } from './routes/profile';
+import { sweepExpired } from './lib/sweep';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -173,6 +174,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     database: resolveDatabase(options.database, options.dataDir),
     migrate: options.migrate,
   });
+  sweepExpiredRows(app, limits);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin, { rates: limits.addressRates });
   await app.register(mediaPlugin, { dataDir: options.dataDir });
@@ -188,6 +190,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(directoryRoutes, { prefix: API_PREFIX });
 
   return app;
+}
+
+/** Deletes rows that decide nothing any more, now and then, on every instance (see lib/sweep.ts). */
+function sweepExpiredRows(app: FastifyInstance, limits: ServiceLimits): void {
+  if (limits.sweepIntervalMs <= 0) return;
+  const ages = {
+    rateWindowMs: Math.max(
+      VERIFICATION_LIMIT.windowMs,
+      ...Object.values(limits.addressRates).map((rule) => rule.windowMs),
+    ),
+    throttleMemoryMs: Math.max(
+      limits.accountAddressThrottle.forgetAfterMs,
+      limits.addressThrottle.forgetAfterMs,
+    ),
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      sweepExpired(app.db, ages).catch((error: Error) => app.log.warn({ err: error }, 'sweep put off'));
+    }, limits.sweepIntervalMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 function resolveDatabase(database: BuildAppOptions['database'], dataDir: string): Db | DatabaseConfig {

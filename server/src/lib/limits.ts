@@ -37,6 +37,8 @@ export interface ServiceLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are refused by the server until some close. */
   maxConnections: number;
+  /** How often rows that decide nothing any more (old counts, forgotten throttles) are deleted; 0: never. */
+  sweepIntervalMs: number;
 }
 
 const minute = 60_000;
@@ -69,6 +71,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   connectionTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 200,
+  sweepIntervalMs: 10 * minute,
 };
 
 export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLimits {
