@@ -73,9 +73,9 @@ export const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
  * An OPTIONS request that is not a CORS preflight asks which methods are allowed; answer it with the
  * envelope rather than the CORS plugin's plain-text refusal.
  */
-export async function answerBareOptions(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.method !== 'OPTIONS' || request.headers['access-control-request-method']) return;
-  await reply
+export function answerBareOptions(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (request.method !== 'OPTIONS' || request.headers['access-control-request-method']) return done();
+  reply
     .code(200)
     .header('Allow', ALLOWED_METHODS)
     .type('application/json; charset=utf-8')
