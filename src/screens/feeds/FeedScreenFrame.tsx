@@ -4,13 +4,13 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } f
 import type { UserId } from '../../session/session';
 import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
 import { CategoryStrip, type useCategoryStrip } from '../../ui/CategoryStrip';
+import { EmptyState } from '../../ui/EmptyState';
 import { ImageViewer, type useImageViewer } from '../../ui/ImageViewer';
 import { LoginRequiredSheet, type useLoginGate } from '../../ui/LoginRequiredSheet';
 import { MainHeader } from '../../ui/MainHeader';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { colors, spacing } from '../../ui/theme';
 import { cardKey } from './cardValues';
-import { FeedEmptyState } from './FeedEmptyState';
 import { FeedList } from './FeedList';
 import { JobCardSkeleton } from './ListingCardSkeleton';
 
@@ -68,7 +68,11 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
           keyExtractor={(item) => cardKey(item.id)}
           renderItem={props.renderItem}
           ListEmptyComponent={
-            showSkeleton ? <JobCardSkeleton /> : <FeedEmptyState heading={props.emptyHeading} />
+            showSkeleton ? (
+              <JobCardSkeleton />
+            ) : (
+              <EmptyState icon={EMPTY_ICON} title={props.emptyHeading} subtitle={EMPTY_HINT} />
+            )
           }
           ListFooterComponent={
             <View style={{ paddingBottom: tabBarEndSpace }}>
@@ -111,6 +115,9 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
     </GradientScreen>
   );
 }
+
+const EMPTY_ICON = { family: 'MaterialCommunityIcons', name: 'alert-circle-outline' } as const;
+const EMPTY_HINT = 'Try a different category or check back later!';
 
 /** Ask for the next page while two screens' worth of cards are still ahead: tall cards go by fast. */
 const END_REACHED_THRESHOLD = 2;
