@@ -35,14 +35,7 @@ function ViewerScreen() {
       <Text>
         {`state ${viewer.viewerImages.length} ${viewer.viewerStartIndex} ${viewer.viewerIndex} ${viewer.isViewerVisible}`}
       </Text>
-      <ImageViewer
-        images={viewer.viewerImages}
-        visible={viewer.isViewerVisible}
-        startIndex={viewer.viewerStartIndex}
-        index={viewer.viewerIndex}
-        onIndexChange={viewer.setViewerIndex}
-        onClose={viewer.closeFullScreenImageModal}
-      />
+      <ImageViewer {...viewer.viewerProps} />
     </View>
   );
 }

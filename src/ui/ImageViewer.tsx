@@ -56,6 +56,15 @@ export function useImageViewer() {
     openFullScreenImageModal,
     closeFullScreenImageModal,
     setViewerIndex,
+    /** The viewer's own props from this state: `<ImageViewer {...viewer.viewerProps} />`. */
+    viewerProps: {
+      images: viewerImages,
+      visible: isViewerVisible,
+      startIndex: viewerStartIndex,
+      index: viewerIndex,
+      onIndexChange: setViewerIndex,
+      onClose: closeFullScreenImageModal,
+    },
   };
 }
 

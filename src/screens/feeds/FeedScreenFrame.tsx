@@ -103,14 +103,7 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
         onCancel={loginGate.closeLoginSheet}
         onLogin={loginGate.handleNavigateToLogin}
       />
-      <ImageViewer
-        images={viewer.viewerImages}
-        visible={viewer.isViewerVisible}
-        startIndex={viewer.viewerStartIndex}
-        index={viewer.viewerIndex}
-        onIndexChange={viewer.setViewerIndex}
-        onClose={viewer.closeFullScreenImageModal}
-      />
+      <ImageViewer {...viewer.viewerProps} />
       {props.children}
     </GradientScreen>
   );

@@ -187,14 +187,7 @@ export default function ProductionDetailScreen({
         </View>
       </ScrollView>
 
-      <ImageViewer
-        images={viewer.viewerImages}
-        visible={viewer.isViewerVisible}
-        startIndex={viewer.viewerStartIndex}
-        index={viewer.viewerIndex}
-        onIndexChange={viewer.setViewerIndex}
-        onClose={viewer.closeFullScreenImageModal}
-      />
+      <ImageViewer {...viewer.viewerProps} />
       <ContactSheet
         visible={isContactSheetVisible}
         card={contact}

@@ -234,14 +234,7 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
         isDeleting={isDeleting}
       />
       <Toast {...toastProps} />
-      <ImageViewer
-        images={viewer.viewerImages}
-        visible={viewer.isViewerVisible}
-        startIndex={viewer.viewerStartIndex}
-        index={viewer.viewerIndex}
-        onIndexChange={viewer.setViewerIndex}
-        onClose={viewer.closeFullScreenImageModal}
-      />
+      <ImageViewer {...viewer.viewerProps} />
     </GradientScreen>
   );
 }
