@@ -26,57 +26,46 @@ function ProductionsTabBar() {
   return <BottomTabBar active="ProductionsScreen" />;
 }
 
-// Real feed screens render here; a loaded machine can take longer than jest's default to draw them.
-const RENDERS_TWO_FEEDS = 20_000;
-
 const tab = (label: string) =>
   within(screen.getByTestId('bottom-tab-bar')).getByRole('button', { name: label });
 
 describe('switching main screens by the tab bar', () => {
-  it(
-    'goes back to a screen on the stack instead of stacking a new one',
-    async () => {
-      const { routeNames, currentRoute, settled } = renderScreen('Home', HomeScreen, {
-        screens: { ProductionsScreen: ProductionsTabBar },
-      });
-      await screen.findByText('GigWork 1');
-      fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
-      await waitFor(() =>
-        expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' }),
-      );
+  it('goes back to a screen on the stack instead of stacking a new one', async () => {
+    const { routeNames, currentRoute, settled } = renderScreen('Home', HomeScreen, {
+      screens: { ProductionsScreen: ProductionsTabBar },
+    });
+    await screen.findByText('GigWork 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
+    await waitFor(() =>
+      expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' }),
+    );
 
-      fireEvent.press(tab('Productions'));
-      await waitFor(() => expect(currentRoute()).toBe('ProductionsScreen'));
-      fireEvent.press(tab('GigWorks'));
-      await waitFor(() => expect(currentRoute()).toBe('Home'));
-      fireEvent.press(tab('Productions'));
-      await waitFor(() => expect(currentRoute()).toBe('ProductionsScreen'));
-      expect(routeNames()).toEqual(['Home', 'ProductionsScreen']);
-      await settled();
+    fireEvent.press(tab('Productions'));
+    await waitFor(() => expect(currentRoute()).toBe('ProductionsScreen'));
+    fireEvent.press(tab('GigWorks'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    fireEvent.press(tab('Productions'));
+    await waitFor(() => expect(currentRoute()).toBe('ProductionsScreen'));
+    expect(routeNames()).toEqual(['Home', 'ProductionsScreen']);
+    await settled();
 
-      fireEvent.press(tab('GigWorks'));
-      await waitFor(() => expect(routeNames()).toEqual(['Home']));
-      // The first feed is the one shown again, with the category chosen before.
-      expect(screen.getByRole('button', { name: 'Technical' })).toBeSelected();
-      expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
-      expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' });
-      await settled();
-    },
-    RENDERS_TWO_FEEDS,
-  );
+    fireEvent.press(tab('GigWorks'));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    // The first feed is the one shown again, with the category chosen before.
+    expect(screen.getByRole('button', { name: 'Technical' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+    expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' });
+    await settled();
+  });
 
-  it(
-    'pushes a main screen that is not on the stack yet',
-    async () => {
-      const { routeNames, currentRoute, settled } = renderScreen('ProductionsScreen', ProductionsScreen, {
-        screens: { Home: HomeScreen },
-      });
-      await screen.findByText('Production 2');
-      fireEvent.press(tab('GigWorks'));
-      await waitFor(() => expect(currentRoute()).toBe('Home'));
-      expect(routeNames()).toEqual(['ProductionsScreen', 'Home']);
-      await settled();
-    },
-    RENDERS_TWO_FEEDS,
-  );
+  it('pushes a main screen that is not on the stack yet', async () => {
+    const { routeNames, currentRoute, settled } = renderScreen('ProductionsScreen', ProductionsScreen, {
+      screens: { Home: HomeScreen },
+    });
+    await screen.findByText('Production 2');
+    fireEvent.press(tab('GigWorks'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(routeNames()).toEqual(['ProductionsScreen', 'Home']);
+    await settled();
+  });
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, View } from 'react-native';
 
 import { html, json, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
@@ -11,8 +11,6 @@ import { signIn, watchOutput } from '../feeds/feedFixtures';
 import MyPortfolioScreen from './MyPortfolioScreen';
 
 beforeAll(loadIconFonts);
-// A loaded machine runs the whole suite at once: the waits get room, which a passing run never uses.
-configure({ asyncUtilTimeout: 5000 });
 
 const gig = (id: number, extra: Partial<OwnListing> = {}): OwnListing => ({
   job_id: id,

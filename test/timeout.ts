@@ -1,0 +1,7 @@
+import { configure } from '@testing-library/react-native';
+
+// The whole suite runs at once, beside the service's, and a loaded machine can take far longer than jest's
+// defaults to draw a real screen and land what it loads without anything being wrong. Tests and their
+// waits get room here, once, which a passing run never uses.
+jest.setTimeout(20_000);
+configure({ asyncUtilTimeout: 5000 });
