@@ -95,6 +95,8 @@ export function CategoryStrip({ categories, selectedCategory, onSelect, height, 
               key={category}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              // The web build reads only the aria form.
+              aria-selected={selected}
               onPress={() => {
                 if (!selected) onSelect(category);
               }}
