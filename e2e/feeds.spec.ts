@@ -4,13 +4,13 @@ import {
   apiLogin,
   activeJobs,
   card,
-  chip,
+  chooseFeedCategory,
   connectedIds,
   enterAsGuest,
+  feedCard,
   fullName,
   logInThroughTheScreen,
   productions,
-  showCategoryStrip,
 } from './support';
 
 const DEMO_ID = 1;
@@ -20,20 +20,20 @@ test.describe('a guest', () => {
     const [newest] = await activeJobs(request);
     const [technical] = await activeJobs(request, 'Technical');
     await enterAsGuest(page);
-    await expect(card(page, newest.title)).toBeVisible();
+    await expect(await feedCard(page, newest.title)).toBeVisible();
     await expect(page.getByText('Login', { exact: true })).toBeVisible();
 
-    await chip(page, 'Technical').click();
-    await expect(card(page, technical.title)).toBeVisible();
+    await chooseFeedCategory(page, 'Technical');
+    await expect(await feedCard(page, technical.title)).toBeVisible();
     const [otherCategory] = (await activeJobs(request)).filter((job) => job.category !== 'Technical');
     await expect(card(page, otherCategory.title)).toHaveCount(0);
 
     const [newestProduction] = await productions(request);
     const [template] = await productions(request, 'Templates');
     await page.getByText('Productions', { exact: true }).click();
-    await expect(card(page, newestProduction.title)).toBeVisible();
-    await chip(page, 'Templates').click();
-    await expect(card(page, template.title)).toBeVisible();
+    await expect(await feedCard(page, newestProduction.title)).toBeVisible();
+    await chooseFeedCategory(page, 'Templates');
+    await expect(await feedCard(page, template.title)).toBeVisible();
   });
 
   test('opens the image viewer at the tapped picture and meets the login gate on Hold', async ({
@@ -46,8 +46,7 @@ test.describe('a guest', () => {
     const covers = withCovers!.images.split(',').length;
     await enterAsGuest(page);
 
-    const target = card(page, withCovers!.title);
-    await target.scrollIntoViewIfNeeded();
+    const target = await feedCard(page, withCovers!.title);
     await target.getByRole('button', { name: 'Listing options' }).waitFor();
     // Swipe the strip to the second picture, then tap it.
     await target.getByLabel(`Open picture 2 of ${covers}`).scrollIntoViewIfNeeded();
@@ -72,8 +71,7 @@ test.describe('a signed-in user', () => {
     );
     expect(job).toBeTruthy();
     await logInThroughTheScreen(page);
-    const target = card(page, job!.title);
-    await target.scrollIntoViewIfNeeded();
+    const target = await feedCard(page, job!.title);
     await target.getByRole('button', { name: 'Hold' }).click();
     await expect(target.getByRole('button', { name: 'View Contacts' })).toBeVisible();
     await target.getByRole('button', { name: 'View Contacts' }).click();
@@ -91,16 +89,14 @@ test.describe('a signed-in user', () => {
     expect(job, 'seed data has a poster the demo user is not connected to').toBeTruthy();
     const name = fullName(job!.user);
     await logInThroughTheScreen(page);
-    const target = card(page, job!.title);
-    await target.scrollIntoViewIfNeeded();
+    const target = await feedCard(page, job!.title);
     await target.getByRole('button', { name: '+ Connect' }).click();
     await expect(target.getByRole('button', { name: '+ Connect' })).toHaveCount(0);
     const postersCards = page.getByRole('article').filter({ hasText: name });
     await expect(postersCards.filter({ hasText: '+ Connect' })).toHaveCount(0);
     // The poster's cards in their category show no "+ Connect" either.
-    await showCategoryStrip(page);
-    await chip(page, job!.category).click();
-    await expect(card(page, job!.title)).toBeVisible();
+    await chooseFeedCategory(page, job!.category);
+    await expect(await feedCard(page, job!.title)).toBeVisible();
     await expect(postersCards.filter({ hasText: '+ Connect' })).toHaveCount(0);
   });
 
@@ -116,10 +112,8 @@ test.describe('a signed-in user', () => {
     await page.getByText('Productions', { exact: true }).click();
     for (const { label, enabled, pick } of cases) {
       expect(pick, `seed data has a Production for "${label}"`).toBeTruthy();
-      await showCategoryStrip(page);
-      await chip(page, pick!.category).click();
-      const target = card(page, pick!.title);
-      await target.scrollIntoViewIfNeeded();
+      await chooseFeedCategory(page, pick!.category);
+      const target = await feedCard(page, pick!.title);
       const button = target.getByRole('button', { name: label, exact: true });
       await expect(button).toBeVisible();
       if (enabled) await expect(button).toBeEnabled();

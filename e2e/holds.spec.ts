@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { activeJobs, apiLogin, chip, DEMO_PASSWORD, fullName, showCategoryStrip } from './support';
+import { activeJobs, apiLogin, card, chooseFeedCategory, DEMO_PASSWORD, feedCard, fullName } from './support';
 
 const DEMO_ID = 1;
 
@@ -21,10 +21,9 @@ const holderCard = (page: Page, tab: 'Holding' | 'Held', title: string) =>
   holderPage(page, tab).getByRole('article', { name: title });
 
 /** The feed card of a GigWork, in its own category so that it is drawn. */
-async function feedCard(page: Page, category: string, title: string) {
-  await showCategoryStrip(page);
-  await chip(page, category).click();
-  return page.getByRole('article', { name: title }).filter({ visible: true });
+async function categoryCard(page: Page, category: string, title: string) {
+  await chooseFeedCategory(page, category);
+  return feedCard(page, title);
 }
 
 /** An entry of the tab bar on the screen shown (screens beneath keep theirs, earlier in the page). */
@@ -58,7 +57,7 @@ test('two users follow one GigWork from hold to completion', async ({ browser, r
 
   // B holds it in the feed.
   const b = await logIn(browser, explorer.email, 'a long passphrase');
-  const bCard = await feedCard(b, category, title);
+  const bCard = await categoryCard(b, category, title);
   await bCard.getByRole('button', { name: 'Hold' }).click();
   await expect(bCard.getByRole('button', { name: 'View Contacts' })).toBeVisible();
 
@@ -84,11 +83,11 @@ test('two users follow one GigWork from hold to completion', async ({ browser, r
   await expect(a.getByText('Release Held GigWork?')).toHaveCount(0);
   await expect(aCard).toHaveCount(0);
   await tabBar(a, 'GigWorks').click();
-  await expect(await feedCard(a, category, title)).toBeVisible();
+  await expect(await categoryCard(a, category, title)).toBeVisible();
 
   // B holds it again from the feed, which reloads on coming back.
   await tabBar(b, 'GigWorks').click();
-  const bAgain = await feedCard(b, category, title);
+  const bAgain = await categoryCard(b, category, title);
   await bAgain.getByRole('button', { name: 'Hold' }).click();
   await expect(bAgain.getByRole('button', { name: 'View Contacts' })).toBeVisible();
 
@@ -109,7 +108,7 @@ test('two users follow one GigWork from hold to completion', async ({ browser, r
   // The GigWork is gone from the feed, which B reloads by coming back to it.
   await tabBar(b, 'Productions').click();
   await tabBar(b, 'GigWorks').click();
-  await feedCard(b, category, title);
-  await expect(b.getByRole('article', { name: title }).filter({ visible: true })).toHaveCount(0);
+  await chooseFeedCategory(b, category);
+  await expect(card(b, title).filter({ visible: true })).toHaveCount(0);
   expect((await activeJobs(request)).some((j) => j.id === job!.id)).toBe(false);
 });

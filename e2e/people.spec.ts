@@ -4,14 +4,14 @@ import {
   activeJobs,
   jobsNoJourneyHolds,
   apiLogin,
-  chip,
+  chooseFeedCategory,
   connectedIds,
   DEMO_PASSWORD,
   DEMO_USER,
   enterAsGuest,
+  feedCard,
   fullName,
   productions,
-  showCategoryStrip,
 } from './support';
 
 const DEMO_ID = 1;
@@ -57,10 +57,8 @@ const connectionsPage = (page: Page, tab: 'Connecting' | 'Connectors') =>
   page.getByLabel(`${tab} page`, { exact: true });
 
 async function openFeedPoster(page: Page, category: string, title: string, posterName: string) {
-  await showCategoryStrip(page);
-  await chip(page, category).click();
-  const target = page.getByRole('article', { name: title }).filter({ visible: true });
-  await target.scrollIntoViewIfNeeded();
+  await chooseFeedCategory(page, category);
+  const target = await feedCard(page, title);
   await target.getByRole('button', { name: `Open the profile of ${posterName}` }).click();
   await expect(page.getByRole('heading', { name: posterName })).toBeVisible();
 }
@@ -197,10 +195,8 @@ test('"Get" on another user\'s Production opens its detail screen with the creat
   expect(production, "seed data has another user's Production with a file").toBeTruthy();
   const page = await logIn(browser, DEMO_USER);
   await tabBar(page, 'Productions').click();
-  await showCategoryStrip(page);
-  await chip(page, production!.category).click();
-  const target = page.getByRole('article', { name: production!.title }).filter({ visible: true });
-  await target.scrollIntoViewIfNeeded();
+  await chooseFeedCategory(page, production!.category);
+  const target = await feedCard(page, production!.title);
   await target.getByRole('button', { name: 'Get' }).click();
 
   await expect(page.getByRole('heading', { name: production!.title })).toBeVisible();

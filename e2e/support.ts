@@ -100,3 +100,43 @@ export async function showCategoryStrip(page: Page) {
     page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true }),
   ).toBeVisible();
 }
+
+/** The placeholder a feed shows while its first page is on the way. */
+const loadingListings = (page: Page) =>
+  page.getByRole('progressbar', { name: 'Loading listings' }).filter({ visible: true });
+
+/**
+ * Shows one category of the feed on screen: unfolds the strip, taps the chip, and waits until the chip
+ * reads selected and the category's first page has landed, so no card of the list before is taken for
+ * one of it.
+ */
+export async function chooseFeedCategory(page: Page, category: string) {
+  await showCategoryStrip(page);
+  const target = chip(page, category);
+  await target.click();
+  await expect(target).toHaveAttribute('aria-selected', 'true');
+  await expect(loadingListings(page)).toHaveCount(0);
+}
+
+/**
+ * A card of the feed on screen, by title, scrolled into view. The feed mounts only the cards near its
+ * viewport and asks for the next page near its end, so a card further down is not in the page until
+ * the list gets there: the list is moved on to its last mounted card until the card is mounted.
+ */
+export async function feedCard(page: Page, title: string) {
+  await expect(loadingListings(page)).toHaveCount(0);
+  const target = card(page, title).filter({ visible: true });
+  const mounted = page.getByRole('article').filter({ visible: true });
+  while ((await target.count()) === 0) {
+    const last = mounted.last();
+    const lastTitle = (await last.getAttribute('aria-label')) ?? '';
+    await last.scrollIntoViewIfNeeded();
+    // Near its end the list mounts the cards after it, and pages further ones in.
+    await expect(mounted.last(), `the feed goes on past "${lastTitle}" to "${title}"`).not.toHaveAttribute(
+      'aria-label',
+      lastTitle,
+    );
+  }
+  await target.scrollIntoViewIfNeeded();
+  return target;
+}

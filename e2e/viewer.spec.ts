@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { activeJobs, card, enterAsGuest } from './support';
+import { activeJobs, enterAsGuest, feedCard } from './support';
 
 /** The scale the zoomable page last drew its picture at, read from its transform. */
 function pageScale(picture: Locator): Promise<number> {
@@ -31,8 +31,7 @@ test('a picture in the viewer zooms by double tap and by pinch', async ({ page, 
   const [job] = (await activeJobs(request)).filter((listing) => listing.images !== '');
   const covers = job.images.split(',').length;
   await enterAsGuest(page);
-  const target = card(page, job.title);
-  await target.scrollIntoViewIfNeeded();
+  const target = await feedCard(page, job.title);
   await target.getByLabel(`Open picture 1 of ${covers}`).click();
 
   const picture = page.getByAltText(`Picture 1 of ${covers}`);
