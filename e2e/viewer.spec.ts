@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { activeJobs, enterAsGuest, feedCard } from './support';
+import { activeJobs, enterAsGuest, feedCard, jobsNoJourneyHolds } from './support';
+
+const DEMO_ID = 1;
 
 /** The scale the zoomable page last drew its picture at, read from its transform. */
 function pageScale(picture: Locator): Promise<number> {
@@ -28,7 +30,10 @@ async function pinchOut(page: Page): Promise<void> {
 }
 
 test('a picture in the viewer zooms by double tap and by pinch', async ({ page, request }) => {
-  const [job] = (await activeJobs(request)).filter((listing) => listing.images !== '');
+  // One that no journey holds, so that it stays in the feed.
+  const [job] = jobsNoJourneyHolds(await activeJobs(request), DEMO_ID).filter(
+    (listing) => listing.images !== '',
+  );
   const covers = job.images.split(',').length;
   await enterAsGuest(page);
   const target = await feedCard(page, job.title);
