@@ -173,6 +173,11 @@ export function safeParseJson(reply: Reply): unknown {
   }
 }
 
+/** A decoded body's field by name; nothing when the body is not an object. */
+export function fieldOf(body: unknown, name: string): unknown {
+  return isObject(body) ? body[name] : undefined;
+}
+
 export function messageOf(value: unknown): string | undefined {
   if (value && typeof value === 'object') {
     const message = (value as Envelope).message;

@@ -1,6 +1,7 @@
 import type { UserId } from '../session/session';
 import {
   decodeJson,
+  fieldOf,
   get,
   guarded,
   judgeFlagOnly,
@@ -38,25 +39,21 @@ export function holdJob({ jobId, holderUserId, status }: HoldRequest): Promise<H
 
 export type HoldVerdict = { kind: 'ok' } | Refused;
 
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-}
-
 function refusal(reply: HoldReply): Refused {
   return { kind: 'refused', message: messageOf(reply.body) };
 }
 
 /** The GigWork feed: an ok status and either `success` true or a `message` that says "success". */
 export function judgeFeedHold(reply: HoldReply): HoldVerdict {
-  const message = field(reply.body, 'message');
+  const message = fieldOf(reply.body, 'message');
   const done =
-    field(reply.body, 'success') === true || (typeof message === 'string' && message.includes('success'));
+    fieldOf(reply.body, 'success') === true || (typeof message === 'string' && message.includes('success'));
   return reply.ok && done ? { kind: 'ok' } : refusal(reply);
 }
 
 /** The Profile screen: an ok status and `success` true, nothing else. */
 export function judgeProfileHold(reply: HoldReply): HoldVerdict {
-  return reply.ok && field(reply.body, 'success') === true ? { kind: 'ok' } : refusal(reply);
+  return reply.ok && fieldOf(reply.body, 'success') === true ? { kind: 'ok' } : refusal(reply);
 }
 
 /** A person inside a held-work record: the poster ("holding") or the Explorer ("held"). */

@@ -2,6 +2,7 @@ import type { UserId } from '../session/session';
 import { buildCoverImageUrls, MEDIA_FOLDERS } from '../ui/media';
 import {
   decodeJson,
+  fieldOf,
   get,
   guarded,
   judgeFlagOnly,
@@ -91,12 +92,8 @@ export function readProductionPictures(listing: UserListing): PictureEntry[] {
   return entries(buildCoverImageUrls(pieces, MEDIA_FOLDERS.productionCovers), listing);
 }
 
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-}
-
 function arrayField<T>(body: unknown, name: string): T[] {
-  const value = field(body, name);
+  const value = fieldOf(body, name);
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
@@ -135,8 +132,8 @@ export type ProfileBundle = {
 };
 
 function judgeProfile(reply: Reply, decoded: unknown): ProfileReply {
-  const data = field(decoded, 'data');
-  if (reply.ok && field(decoded, 'success') === true && data !== undefined && data !== null) {
+  const data = fieldOf(decoded, 'data');
+  if (reply.ok && fieldOf(decoded, 'success') === true && data !== undefined && data !== null) {
     return { kind: 'ok', data: data as FullProfile };
   }
   return { kind: 'refused', message: messageOf(decoded) };
@@ -144,8 +141,10 @@ function judgeProfile(reply: Reply, decoded: unknown): ProfileReply {
 
 /** Each reply's own acceptance rule: GigWorks do not test the status, the other two do. */
 function listIf<T>(accepted: boolean, decoded: unknown, name: string): T[] | undefined {
-  const value = field(decoded, name);
-  return accepted && field(decoded, 'success') === true && Array.isArray(value) ? (value as T[]) : undefined;
+  const value = fieldOf(decoded, name);
+  return accepted && fieldOf(decoded, 'success') === true && Array.isArray(value)
+    ? (value as T[])
+    : undefined;
 }
 
 /**
@@ -222,8 +221,8 @@ export function fetchProductionDetail(productionId: ListingId): Promise<Producti
   return guarded(async () => {
     const reply = await get('get_production.php', [['id', productionId]]);
     const decoded: unknown = decodeJson(reply);
-    const production = field(decoded, 'production');
-    if (reply.ok && field(decoded, 'success') === true && typeof production === 'object' && production) {
+    const production = fieldOf(decoded, 'production');
+    if (reply.ok && fieldOf(decoded, 'success') === true && typeof production === 'object' && production) {
       return { kind: 'ok', production: production as ProductionRecord } as const;
     }
     return { kind: 'refused', message: messageOf(decoded) } as const;

@@ -1,4 +1,4 @@
-import { guarded, postMultipart, type Failed, type FilePart, type MultipartPart } from './client';
+import { fieldOf, guarded, postMultipart, type Failed, type FilePart, type MultipartPart } from './client';
 
 /** The two kinds of listing the sheet creates, as `postType` carries them. */
 export type PostType = 'gigwork' | 'production';
@@ -106,8 +106,7 @@ export function buildCreatePostParts(request: CreatePostRequest): MultipartPart[
 }
 
 function textField(value: unknown, name: string): string | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const field = (value as Record<string, unknown>)[name];
+  const field = fieldOf(value, name);
   return typeof field === 'string' ? field : undefined;
 }
 
