@@ -108,6 +108,38 @@ describe('useLoad', () => {
     expect(screen.getByText('data: fresh')).toBeTruthy();
   });
 
+  it('shows part of a run while it goes on, but nothing from a cancelled run', async () => {
+    const parts: ((part: string) => void)[] = [];
+    function PartHarness() {
+      const [key, setKey] = useState('a');
+      const { data, loading } = useLoad<string>(
+        (run, show) => {
+          parts.push(show);
+          return loader(key)(run);
+        },
+        [key],
+      );
+      return (
+        <View>
+          <Text>{`data: ${data ?? '-'} ${loading ? 'loading' : 'idle'}`}</Text>
+          <Pressable accessibilityRole="button" onPress={() => setKey('b')}>
+            <Text>Change</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    const { settled } = renderScreen('Home', PartHarness);
+    await settled();
+    act(() => parts[0]('first half'));
+    expect(screen.getByText('data: first half loading')).toBeTruthy();
+    press('Change');
+    await waitFor(() => expect(parts).toHaveLength(2));
+    act(() => parts[0]('stale half'));
+    expect(screen.getByText('data: first half loading')).toBeTruthy();
+    await settle(1, 'whole');
+    expect(screen.getByText('data: whole idle')).toBeTruthy();
+  });
+
   it('cancels the running run when the screen goes', async () => {
     const { unmount, settled } = renderScreen('Home', () => <Harness />);
     await settled();

@@ -12,6 +12,9 @@ import {
 /** One run of a loader. A run is cancelled when a newer one starts, on blur, or when the screen goes. */
 export type LoadRun = { readonly cancelled: boolean };
 
+/** Lands part of a run's result before the run ends (the first of two lists); nothing once it is cancelled. */
+export type ShowPart<T> = Dispatch<SetStateAction<T | undefined>>;
+
 export type LoadOptions = {
   /** Run on every focus and cancel on blur (the feeds); otherwise run once shown and on each change. */
   whenFocused?: boolean;
@@ -52,10 +55,10 @@ type Landed<T> = { data: T | undefined; loading: boolean; error: unknown };
  * Runs `load` when the screen is shown (or focused), again whenever `deps` change, and on `reload`.
  * Only the newest run lands: the result or error of a cancelled or superseded run changes nothing,
  * so a late reply can never overwrite a newer one. `load` sees its run and may skip its own side
- * effects once cancelled.
+ * effects once cancelled; `show` lands part of the result while the run goes on.
  */
 export function useLoad<T>(
-  load: (run: LoadRun) => Promise<T>,
+  load: (run: LoadRun, show: ShowPart<T>) => Promise<T>,
   deps: DependencyList,
   { whenFocused = false, enabled = true }: LoadOptions = {},
 ): LoadState<T> {
@@ -69,13 +72,24 @@ export function useLoad<T>(
 
   const depsVersion = useDepsVersion(deps);
 
+  const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>((update) => {
+    setState((s) => ({
+      ...s,
+      data:
+        typeof update === 'function' ? (update as (prev: T | undefined) => T | undefined)(s.data) : update,
+    }));
+  }, []);
+
   const start = useCallback(() => {
     if (!enabled) return undefined;
     const run = { cancelled: false };
+    const show: ShowPart<T> = (update) => {
+      if (!run.cancelled) setData(update);
+    };
     const execute = async () => {
       setState((s) => ({ ...s, loading: true, error: undefined }));
       try {
-        const data = await latestLoad.current(run);
+        const data = await latestLoad.current(run, show);
         if (!run.cancelled) setState({ data, loading: false, error: undefined });
       } catch (error) {
         if (!run.cancelled) setState((s) => ({ ...s, loading: false, error }));
@@ -87,18 +101,11 @@ export function useLoad<T>(
     };
     // `depsVersion` and `generation` are what restart a run; `load` itself is read from its ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, generation, depsVersion]);
+  }, [enabled, generation, depsVersion, setData]);
 
   useEffect(() => (whenFocused ? undefined : start()), [whenFocused, start]);
   useFocusEffect(useCallback(() => (whenFocused ? start() : undefined), [whenFocused, start]));
 
-  const setData = useCallback<Dispatch<SetStateAction<T | undefined>>>((update) => {
-    setState((s) => ({
-      ...s,
-      data:
-        typeof update === 'function' ? (update as (prev: T | undefined) => T | undefined)(s.data) : update,
-    }));
-  }, []);
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
 
   return { data: state.data, setData, loading: state.loading, error: state.error, reload };

@@ -1,9 +1,7 @@
-import { useEffect, useRef } from 'react';
-
 import { fetchHeldJobs, type HeldWork } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
-import { useLoad, type LoadState } from '../../ui/useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { HOLDER_TEXTS } from './holderTexts';
 
@@ -22,15 +20,14 @@ function failureText(error: unknown): string {
  * asked only once "holding" has come back, and a failed "held" keeps the Holding list just received.
  */
 export function useHeldWorks(viewerId: UserId | undefined) {
-  // The loader shows the Holding list as soon as it arrives, through the hook's own setter.
-  const setLists = useRef<LoadState<HeldLists>['setData']>(undefined);
   const lists = useLoad<HeldLists>(
-    async (run) => {
+    async (run, show) => {
       if (!isLoggedIn(viewerId)) return NO_LISTS;
       try {
         const holding = await fetchHeldJobs(viewerId, 'holding');
         if (holding.kind === 'failed') throw holding.error;
-        if (!run.cancelled) setLists.current?.((shown) => ({ held: [], ...shown, holding: holding.works }));
+        // The Holding list is shown as soon as it arrives.
+        show((shown) => ({ held: [], ...shown, holding: holding.works }));
         const held = await fetchHeldJobs(viewerId, 'held');
         if (held.kind === 'failed') throw held.error;
         return { holding: holding.works, held: held.works };
@@ -45,11 +42,6 @@ export function useHeldWorks(viewerId: UserId | undefined) {
     [viewerId],
     { enabled: isLoggedIn(viewerId) },
   );
-
-  const { setData } = lists;
-  useEffect(() => {
-    setLists.current = setData;
-  }, [setData]);
 
   const shown = lists.data ?? NO_LISTS;
   return {

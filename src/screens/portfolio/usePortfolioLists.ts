@@ -1,8 +1,6 @@
 import { fetchUserJobs, fetchUserProductions, type OwnListing } from '../../service/portfolio';
 import type { UserId } from '../../session/session';
-import { useEffect, useRef } from 'react';
-
-import { useLoad, type LoadState } from '../../ui/useLoad';
+import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { keepOpenGigWorks, loadFailureText, TEXTS } from './portfolioValues';
 
@@ -16,10 +14,8 @@ const NO_LISTS: PortfolioLists = { jobs: [], productions: [] };
  * reload on focus. A failed Production fetch keeps the new GigWork list and the old Production list.
  */
 export function usePortfolioLists(viewerId: UserId | undefined) {
-  // The run lands the GigWorks on their own before it asks for the Productions.
-  const setDataRef = useRef<LoadState<PortfolioLists>['setData']>(undefined);
   const lists = useLoad<PortfolioLists>(
-    async (run) => {
+    async (_run, show) => {
       const id = viewerId as UserId;
       const jobs = await fetchUserJobs(id);
       if (jobs.kind === 'failed') {
@@ -27,7 +23,8 @@ export function usePortfolioLists(viewerId: UserId | undefined) {
         throw jobs.error ?? new Error('');
       }
       const openJobs = keepOpenGigWorks(jobs.jobs);
-      if (!run.cancelled) setDataRef.current?.((current) => ({ ...(current ?? NO_LISTS), jobs: openJobs }));
+      // The GigWorks land on their own before the Productions are asked for.
+      show((current) => ({ ...(current ?? NO_LISTS), jobs: openJobs }));
       const productions = await fetchUserProductions(id);
       if (productions.kind === 'failed') {
         console.error(TEXTS.loadFailureLog, productions.error);
@@ -38,10 +35,6 @@ export function usePortfolioLists(viewerId: UserId | undefined) {
     [viewerId],
     { enabled: isLoggedIn(viewerId) },
   );
-  const { setData } = lists;
-  useEffect(() => {
-    setDataRef.current = setData;
-  }, [setData]);
   const data = lists.data ?? NO_LISTS;
   return {
     jobs: data.jobs,
