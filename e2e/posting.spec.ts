@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { card, logInThroughTheScreen } from './support';
+import { activeJobs, card, logInThroughTheScreen } from './support';
 
 // Set VELMARA_SHOTS_DIR to keep a picture of each step (the sheet's pages, the toast, the file bar).
 const shotsDir = process.env.VELMARA_SHOTS_DIR;
@@ -30,7 +30,10 @@ async function chooseCategory(page: Page, category: string) {
 }
 
 test.describe('posting', () => {
-  test('a GigWork with two covers from the file chooser lands at the top of the feed', async ({ page }) => {
+  test('a GigWork with two covers from the file chooser lands at the top of the feed', async ({
+    page,
+    request,
+  }) => {
     const title = `Paint a mural ${Date.now()}`;
     await logInThroughTheScreen(page);
     await openSheet(page);
@@ -61,6 +64,7 @@ test.describe('posting', () => {
     await expect(page.getByRole('button', { name: 'Add More (2/5)' })).toBeVisible();
     await shot(page, '4-gigwork-form');
 
+    const earlier = new Set((await activeJobs(request)).map((job) => job.title));
     await page.getByRole('button', { name: 'Submit Post' }).click();
     await expect(page.getByText('Your GigWork has been posted.')).toBeVisible();
     await shot(page, '5-success-toast');
@@ -69,8 +73,13 @@ test.describe('posting', () => {
     const posted = card(page, title);
     await expect(posted).toBeVisible();
     await expect(posted.getByLabel('Open picture 1 of 2')).toBeVisible();
-    // The newest card is the feed's first.
-    await expect(page.getByRole('article').first()).toHaveAccessibleName(title);
+    // The newest card is the feed's first: only GigWorks that journeys alongside posted meanwhile may
+    // come before it, none that was there before.
+    const shownTitles = await page
+      .getByRole('article')
+      .filter({ visible: true })
+      .evaluateAll((cards) => cards.map((node) => node.getAttribute('aria-label') ?? ''));
+    expect(shownTitles.slice(0, shownTitles.indexOf(title)).filter((t) => earlier.has(t))).toEqual([]);
     const covers = posted.locator('img[src*="/Velmara/Cover_Photos/Jobs/"]');
     await expect(covers.first()).toHaveAttribute('src', /\/Velmara\/Cover_Photos\/Jobs\/[0-9a-f]{32}\.jpg$/);
     await expect
