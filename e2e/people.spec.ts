@@ -12,6 +12,7 @@ import {
   feedCard,
   fullName,
   productions,
+  type Job,
 } from './support';
 
 const DEMO_ID = 1;
@@ -65,16 +66,14 @@ async function openFeedPoster(page: Page, category: string, title: string, poste
 
 test('a user connects from a feed card, is connected back, and disconnects', async ({ browser, request }) => {
   // A poster the demo user has no connection with; the second such poster, as the feed journey takes
-  // the first.
+  // the first. Each poster by their newest GigWork that no journey holds: a held one leaves the feed.
   const connected = await connectedIds(request);
-  const posters = [
-    ...new Map(
-      (await activeJobs(request))
-        .filter((job) => job.user.id !== DEMO_ID && !connected.has(job.user.id))
-        .map((job) => [job.user.id, job]),
-    ).values(),
-  ];
-  const job = posters[1] ?? posters[0];
+  const posters = new Map<number, Job>();
+  for (const job of jobsNoJourneyHolds(await activeJobs(request), DEMO_ID)) {
+    if (!connected.has(job.user.id) && !posters.has(job.user.id)) posters.set(job.user.id, job);
+  }
+  const [first, second] = posters.values();
+  const job = second ?? first;
   expect(job, 'seed data has a poster the demo user is not connected to').toBeTruthy();
   const posterName = fullName(job.user);
 
