@@ -101,12 +101,13 @@ test.describe('a signed-in user', () => {
   });
 
   test('the Production feed shows Download, Get and No File as they belong', async ({ page, request }) => {
+    // The oldest of each kind: journeys alongside post, rename and delete Productions of their own, all newer.
     const all = await productions(request);
     const cases = [
-      { label: 'Download', enabled: true, pick: all.find((p) => p.user.id === DEMO_ID && p.file_url) },
-      { label: 'Download', enabled: false, pick: all.find((p) => p.user.id === DEMO_ID && !p.file_url) },
-      { label: 'Get', enabled: true, pick: all.find((p) => p.user.id !== DEMO_ID && p.file_url) },
-      { label: 'No File', enabled: false, pick: all.find((p) => p.user.id !== DEMO_ID && !p.file_url) },
+      { label: 'Download', enabled: true, pick: all.findLast((p) => p.user.id === DEMO_ID && p.file_url) },
+      { label: 'Download', enabled: false, pick: all.findLast((p) => p.user.id === DEMO_ID && !p.file_url) },
+      { label: 'Get', enabled: true, pick: all.findLast((p) => p.user.id !== DEMO_ID && p.file_url) },
+      { label: 'No File', enabled: false, pick: all.findLast((p) => p.user.id !== DEMO_ID && !p.file_url) },
     ];
     await logInThroughTheScreen(page);
     await page.getByText('Productions', { exact: true }).click();
