@@ -108,7 +108,8 @@ test.describe('posting', () => {
     await expect(page.getByRole('button', { name: 'Brand-Kit.pdf' })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'File received' })).toBeVisible();
     await shot(page, '6-production-progress');
-    await page.waitForTimeout(1600);
+    // The bar's fill is only drawn: let it finish for the picture, without holding up a plain run.
+    if (shotsDir) await page.waitForTimeout(1600);
     await shot(page, '7-production-form');
 
     await page.getByLabel('Title', { exact: true }).fill(title);
