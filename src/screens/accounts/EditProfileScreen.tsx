@@ -11,7 +11,7 @@ import {
   type ProfileUpdate,
 } from '../../service/accounts';
 import { createSerialQueue } from '../../service/serialQueue';
-import { readUserText, writeStoredUser, type StoredUser } from '../../session/session';
+import { readStoredUser, writeStoredUser, type StoredUser } from '../../session/session';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { TextField } from '../../ui/form/TextField';
 import { getProfilePicSource } from '../../ui/media';
@@ -64,9 +64,8 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
     let mounted = true;
     const fetchUser = async () => {
       try {
-        const text = await readUserText();
-        if (!text) return;
-        const stored = JSON.parse(text) as StoredUser;
+        const stored = await readStoredUser();
+        if (!stored) return;
         const result = await getUser(stored.user_id as ProfileUpdate['user_id'], 'strict');
         if (result.kind === 'failed') throw result.error;
         if (result.kind !== 'ok' || !mounted) return;
