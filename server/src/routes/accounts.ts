@@ -4,6 +4,7 @@ import { HttpError } from '../lib/errors';
 import type { ServiceLimits } from '../lib/limits';
 import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from '../lib/passwords';
 import { endSession, issueSession } from '../lib/sessions';
+import { readSkills } from '../lib/skills';
 import { bearerToken } from '../lib/tokens';
 import {
   clearAttempts,
@@ -87,16 +88,6 @@ const loginSchema = {
     ...failureResponses,
   },
 };
-
-/** The stored skills (JSON text) as a list of texts; anything unreadable counts as none. */
-export function readSkills(stored: string): string[] {
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 const logoutSchema = { response: { 200: Envelope, ...failureResponses } };
 

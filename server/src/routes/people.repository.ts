@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { notFound } from '../lib/errors';
+import { readSkills } from '../lib/skills';
 import { poster, POSTER_COLUMNS } from './feeds.repository';
 
 /** What a connection list shows of a user; nothing that identifies them beyond their profile. */
@@ -63,15 +64,9 @@ export async function removeConnection(db: Db, connectorId: number, connectingId
 
 /** Stored as a JSON list; the wire carries comma text. */
 function skillsText(stored: string): string {
-  try {
-    const list: unknown = JSON.parse(stored);
-    if (Array.isArray(list)) {
-      return list.filter((item): item is string => typeof item === 'string' && item.trim() !== '').join(', ');
-    }
-  } catch {
-    // An unreadable stored value is shown as no skills rather than failing the profile.
-  }
-  return '';
+  return readSkills(stored)
+    .filter((skill) => skill.trim() !== '')
+    .join(', ');
 }
 
 /** The public profile: never the password fields or the lock-out state. */

@@ -8,10 +8,11 @@ import type { ServiceLimits } from '../lib/limits';
 import { readCapped, unexpectedFile } from '../lib/multipart';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { enforceRateLimit } from '../lib/rateLimit';
+import { readSkills } from '../lib/skills';
 import { bearerToken, hashToken } from '../lib/tokens';
 import { normalizeImage } from '../media/images';
 import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
-import { EMAIL_PATTERN, readSkills } from './accounts';
+import { EMAIL_PATTERN } from './accounts';
 import { clearAttempts, countAttempt, forgiveAttempt, throttleKeys } from './accounts.repository';
 import {
   findPasswordRecord,
