@@ -6,7 +6,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { getUser, updateProfile, type ProfileUpdate } from '../../service/accounts';
 import { createSerialQueue } from '../../service/serialQueue';
 import { logOut } from '../../session/logout';
-import { readUserText, writeStoredUser, type StoredUser } from '../../session/session';
+import { readStoredUser, writeStoredUser, type StoredUser } from '../../session/session';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { PrimaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
@@ -58,14 +58,13 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
     let mounted = true;
     const fetchUser = async () => {
       try {
-        const text = await readUserText();
-        if (!text) {
+        const stored = await readStoredUser();
+        if (!stored) {
           if (!mounted) return;
           showAlert('Error', NOT_LOGGED_IN);
           navigation.navigate('Index');
           return;
         }
-        const stored = JSON.parse(text) as StoredUser;
         const result = await getUser(stored.user_id as ProfileUpdate['user_id'], 'safe');
         if (result.kind === 'refused') throw new Error(result.message ?? USER_DATA_MISSING);
         if (result.kind === 'failed') throw result.error;
