@@ -17,7 +17,6 @@ import CreatePostScreen from '../screens/posting/CreatePostScreen';
 import SearchScreen from '../screens/search/SearchScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
-import PlaceholderScreen from './PlaceholderScreen';
 import type { RootScreenProps, RouteName } from './routes';
 import { slideFromLeft, slideFromRight } from './transitions';
 
