@@ -85,6 +85,25 @@ export async function readFeedGeneration(db: Db): Promise<number> {
 }
 
 /**
+ * One read shared by every caller that asks before it is issued. The read is issued in the event loop's
+ * next check phase, after every caller of this turn has asked, so each caller's answer reflects every
+ * write committed before it asked; a caller after that starts the next read. Under load one generation
+ * read serves the whole burst of feed requests a turn delivers.
+ */
+export function sharedRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let waiting: Promise<T> | null = null;
+  return () => {
+    waiting ??= new Promise<T>((resolve, reject) => {
+      setImmediate(() => {
+        waiting = null;
+        read().then(resolve, reject);
+      });
+    });
+    return waiting;
+  };
+}
+
+/**
  * First pages of the feeds as sent, by category and size, each tagged with the generation it was read at.
  * A copy is used only while the database's generation is still that one, so a write through any instance
  * drops it. Bounded: categories and sizes are few, and the oldest entry goes first.

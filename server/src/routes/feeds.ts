@@ -9,6 +9,7 @@ import {
   pageRequestOf,
   preferredCoding,
   readFeedGeneration,
+  sharedRead,
   type PageRequest,
 } from '../lib/feedPages';
 import { Id, IdText, parseId } from '../lib/ids';
@@ -104,6 +105,7 @@ export function contactsForViewer<T extends { user: { email: string; phone: stri
 
 const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const firstPages = new FirstPageCache();
+  const readGeneration = sharedRead(() => readFeedGeneration(app.db));
 
   /**
    * A feed reply. First pages are what every visit asks for, so they are kept as sent (serialised by the
@@ -120,7 +122,7 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (page === null || page.after !== undefined) return read();
     const key = `${feedKey}\n${page.limit}`;
     // Read before the rows: a write landing in between leaves a copy tagged with an old generation.
-    const generation = await readFeedGeneration(app.db);
+    const generation = await readGeneration();
     // The route's own serializer: the schema still decides what leaves.
     const kept =
       firstPages.get(key, generation) ??
