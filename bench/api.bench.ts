@@ -14,6 +14,8 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { stopChild } from '../scripts/processes';
+
 const DURATION = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
 const SIZES = (process.env.SIZES ?? '20,2000,20000').split(',').map(Number);
@@ -44,18 +46,6 @@ function startTarget(
       }
     });
     child.once('exit', (code) => reject(new Error(`${target} exited with ${code}`)));
-  });
-}
-
-function stopTarget(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
   });
 }
 
@@ -112,7 +102,7 @@ async function main(): Promise<void> {
     }
     report(rounds);
   } finally {
-    await Promise.all(started.map(stopTarget));
+    await Promise.all(started.map(stopChild));
   }
 }
 

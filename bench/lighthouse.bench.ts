@@ -10,13 +10,13 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Flags, RunnerResult } from 'lighthouse';
 
 import { demoPassword, DEMO_USERNAME } from '../server/src/db/seed';
+import { freePort, stopChild } from '../scripts/processes';
 import { ensureWebBuild } from '../scripts/webBuild';
 
 const RUNS = Number(process.env.RUNS ?? 1);
@@ -26,18 +26,6 @@ const root = path.resolve(__dirname, '..');
 const FCP_GOAL_MS = 2500;
 
 type Figures = { fcp: number; lcp: number; tbt: number; bytes: number };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** `npm start`'s service (scripts/start.ts) on `port`, resolved once it prints its address. */
 function startService(port: number, dataDir: string): Promise<ChildProcess> {
@@ -63,18 +51,6 @@ function startService(port: number, dataDir: string): Promise<ChildProcess> {
       }
     });
     child.once('exit', (code) => reject(new Error(`The service exited with ${code}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
   });
 }
 
@@ -156,7 +132,7 @@ async function main(): Promise<void> {
     await browser.disconnect();
   } finally {
     chrome.kill();
-    await stop(service);
+    await stopChild(service);
     rmSync(dataDir, { recursive: true, force: true });
   }
 
