@@ -31,7 +31,7 @@ import {
   skillsFromData,
   type EditableField,
 } from './editProfile';
-import { EditorSheet, editorFieldStyle } from './EditorSheet';
+import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
 import { Avatar, cardStyles, EditableRow, ProfileCard } from './ProfileCard';
 import {
   addSkill,
@@ -252,22 +252,13 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
           />
         ) : null}
       </EditorSheet>
-      <EditorSheet
+      <AddSkillSheet
         visible={skillEditorOpen}
-        title="Add Skill"
+        value={skillEntry}
+        onChangeText={setSkillEntry}
         onClose={() => setSkillEditorOpen(false)}
-        actionLabel="Add"
-        onAction={handleAddSkill}
-      >
-        <TextField
-          label="New skill"
-          placeholder="Type your new Skill"
-          value={skillEntry}
-          onChangeText={setSkillEntry}
-          onSubmitEditing={handleAddSkill}
-          style={editorFieldStyle}
-        />
-      </EditorSheet>
+        onAdd={handleAddSkill}
+      />
     </GradientScreen>
   );
 }

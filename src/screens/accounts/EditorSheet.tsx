@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { PrimaryButton } from '../../ui/form/Button';
+import { TextField } from '../../ui/form/TextField';
 import { OverlaySheet } from '../../ui/OverlaySheet';
 import { colors, spacing, type, weight } from '../../ui/theme';
 
@@ -30,6 +31,31 @@ export function EditorSheet({ visible, title, onClose, actionLabel, onAction, ch
 
 /** Fields inside the box take its whole width. */
 export const editorFieldStyle = { alignSelf: 'stretch' } as const;
+
+type AddSkillProps = {
+  visible: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+  /** Both the button and the keyboard's submit key add the skill. */
+  onAdd: () => void;
+};
+
+/** The "Add Skill" box of the settings and edit-profile screens. */
+export function AddSkillSheet({ visible, value, onChangeText, onClose, onAdd }: AddSkillProps) {
+  return (
+    <EditorSheet visible={visible} title="Add Skill" onClose={onClose} actionLabel="Add" onAction={onAdd}>
+      <TextField
+        label="New skill"
+        placeholder="Type your new Skill"
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onAdd}
+        style={editorFieldStyle}
+      />
+    </EditorSheet>
+  );
+}
 
 const styles = StyleSheet.create({
   title: {

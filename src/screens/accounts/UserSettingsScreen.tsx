@@ -14,7 +14,7 @@ import { TextField } from '../../ui/form/TextField';
 import { showAlert } from '../../ui/platform/alerts';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
-import { EditorSheet, editorFieldStyle } from './EditorSheet';
+import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
 import {
   addSkill,
   errorMessage,
@@ -199,22 +199,13 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
         />
       </ScrollView>
 
-      <EditorSheet
+      <AddSkillSheet
         visible={editor === 'addSkill'}
-        title="Add Skill"
+        value={skillEntry}
+        onChangeText={setSkillEntry}
         onClose={closeEditor}
-        actionLabel="Add"
-        onAction={handleAddSkill}
-      >
-        <TextField
-          label="New skill"
-          placeholder="Type your new Skill"
-          value={skillEntry}
-          onChangeText={setSkillEntry}
-          onSubmitEditing={handleAddSkill}
-          style={editorFieldStyle}
-        />
-      </EditorSheet>
+        onAdd={handleAddSkill}
+      />
       <EditorSheet
         visible={editor === 'editBio'}
         title="Edit Bio"
