@@ -178,6 +178,18 @@ export function fieldOf(body: unknown, name: string): unknown {
   return isObject(body) ? body[name] : undefined;
 }
 
+/**
+ * A list reply's list. Every body that decodes is the reply: one without the list (`[]`, `{}`, null,
+ * a number) is an empty list, as is an absent or null key. Only a present key holding something
+ * other than a list is a broken reply, which the caller treats as a failed load.
+ */
+export function listFieldOf<T>(decoded: unknown, field: string): T[] {
+  const value = Array.isArray(decoded) ? undefined : fieldOf(decoded, field);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Reply field "${field}" is not a list`);
+  return value as T[];
+}
+
 export function messageOf(value: unknown): string | undefined {
   if (value && typeof value === 'object') {
     const message = (value as Envelope).message;

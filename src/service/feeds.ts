@@ -1,5 +1,14 @@
 import type { UserId } from '../session/session';
-import { decodeJson, decodeText, get, guarded, messageOf, postJson, type Failed } from './client';
+import {
+  decodeJson,
+  decodeText,
+  get,
+  guarded,
+  listFieldOf,
+  messageOf,
+  postJson,
+  type Failed,
+} from './client';
 
 /** The user who posted a listing, as the feeds receive it. */
 export type Poster = {
@@ -79,24 +88,11 @@ function nextCursorOf(decoded: unknown): { nextCursor?: string } {
   return typeof cursor === 'string' && cursor !== '' ? { nextCursor: cursor } : {};
 }
 
-/**
- * Every body that decodes is the reply: one without the list (`[]`, `{}`, null, a number) is an
- * empty list, as is an absent or null key. Only a present key holding something other than a list
- * is a broken reply, which the caller treats as a failed load.
- */
-function listField<T>(decoded: unknown, field: string): T[] {
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return [];
-  const value = (decoded as Record<string, unknown>)[field];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`Reply field "${field}" is not a list`);
-  return value as T[];
-}
-
 /** Every body that decodes is the list: neither the status nor a `success` flag is looked at. */
 export function fetchJobsList(category: string, page?: PageAsk): Promise<JobsResult> {
   return guarded(async () => {
     const decoded: unknown = decodeJson(await get('jobs.php', feedQuery(category, page)));
-    return { kind: 'ok', jobs: listField<GigWork>(decoded, 'jobs'), ...nextCursorOf(decoded) } as const;
+    return { kind: 'ok', jobs: listFieldOf<GigWork>(decoded, 'jobs'), ...nextCursorOf(decoded) } as const;
   });
 }
 
@@ -108,7 +104,7 @@ export function fetchProductionsList(category: string, page?: PageAsk): Promise<
     const decoded: unknown = JSON.parse(text);
     return {
       kind: 'ok',
-      productions: listField<Production>(decoded, 'productions'),
+      productions: listFieldOf<Production>(decoded, 'productions'),
       ...nextCursorOf(decoded),
     } as const;
   });

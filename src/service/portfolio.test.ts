@@ -37,13 +37,38 @@ describe('the per-owner lists', () => {
     expect(sent.url).toMatch(new RegExp(`/Velmara/api/${script.replace('.', '\\.')}\\?user_id=7$`));
   });
 
+  // Any body that parses is the reply; only one whose list key holds something else is broken.
   it.each([
     ['no list', json({})],
     ['a null list', json({ jobs: null, productions: null })],
-  ])('takes %s as empty', async (_label, answer) => {
+    ['an empty array', json([])],
+    ['an array of records', json([ownJob])],
+    ['a bare flag', json({ success: true })],
+    ['a refusal with a 200', json({ success: false, message: 'No items' })],
+    ['null', text('null')],
+    ['a number', text('0')],
+    ['a text', text('"none"')],
+  ])('takes a 200 with %s as empty', async (_label, answer) => {
     fetchStub.on('get_user_jobs.php', answer).on('get_user_productions.php', answer);
     await expect(fetchUserJobs(7)).resolves.toEqual({ kind: 'ok', jobs: [] });
     await expect(fetchUserProductions(7)).resolves.toEqual({ kind: 'ok', productions: [] });
+  });
+
+  it.each([
+    ['a text', 'none'],
+    ['an object', {}],
+    ['a number', 1],
+    ['true', true],
+  ])('fails when the list key holds %s', async (_label, value) => {
+    fetchStub
+      .on('get_user_jobs.php', json({ jobs: value }))
+      .on('get_user_productions.php', json({ productions: value }));
+    const jobs = await fetchUserJobs(7);
+    const productions = await fetchUserProductions(7);
+    expect(jobs.kind === 'failed' && errorText(jobs.error)).toBe('Reply field "jobs" is not a list');
+    expect(productions.kind === 'failed' && errorText(productions.error)).toBe(
+      'Reply field "productions" is not a list',
+    );
   });
 
   it('fails on a bad status with the kind named, before the body is parsed', async () => {

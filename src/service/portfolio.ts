@@ -1,5 +1,13 @@
 import type { UserId } from '../session/session';
-import { get, guarded, judgeStatusAndError, judgeStatusFirst, postJson, type Failed } from './client';
+import {
+  get,
+  guarded,
+  judgeStatusAndError,
+  judgeStatusFirst,
+  listFieldOf,
+  postJson,
+  type Failed,
+} from './client';
 import type { ListingId } from './feeds';
 
 /** The portfolio's two kinds of listing; the kind picks the script and is written into failure texts. */
@@ -49,21 +57,10 @@ export function deleteItemId(listing: OwnListing): ListingId | undefined {
 export type OwnJobsResult = { kind: 'ok'; jobs: OwnListing[] } | Failed;
 export type OwnProductionsResult = { kind: 'ok'; productions: OwnListing[] } | Failed;
 
-/** Absent or null is an empty list; a reply of another shape is broken. */
-function ownList(decoded: unknown, field: string): OwnListing[] {
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError(`Reply is not an object with "${field}"`);
-  }
-  const value = (decoded as Record<string, unknown>)[field];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`Reply field "${field}" is not a list`);
-  return value as OwnListing[];
-}
-
 export function fetchUserJobs(userId: UserId): Promise<OwnJobsResult> {
   return guarded(async () => {
     const reply = await get('get_user_jobs.php', [['user_id', userId]]);
-    const jobs = ownList(
+    const jobs = listFieldOf<OwnListing>(
       judgeStatusFirst(reply, (r) => `Job API failed with status ${r.status}`),
       'jobs',
     );
@@ -75,7 +72,7 @@ export function fetchUserProductions(userId: UserId): Promise<OwnProductionsResu
   return guarded(async () => {
     const reply = await get('get_user_productions.php', [['user_id', userId]]);
     const decoded = judgeStatusFirst(reply, (r) => `Production API failed with status ${r.status}`);
-    const productions = ownList(decoded, 'productions');
+    const productions = listFieldOf<OwnListing>(decoded, 'productions');
     return { kind: 'ok', productions } as const;
   });
 }
