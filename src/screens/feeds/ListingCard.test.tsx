@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { json, stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
@@ -90,6 +92,16 @@ describe('listing card: menus', () => {
   });
 });
 
+/** The nearest view around an element that lays its children out in a row. */
+function rowAround(element: ReactTestInstance): ReactTestInstance {
+  for (let node = element.parent; node; node = node.parent) {
+    if (typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.flexDirection === 'row') {
+      return node;
+    }
+  }
+  throw new Error('no row around the element');
+}
+
 describe('listing card: meta line', () => {
   it.each([
     ['with a location', 'Porto', 'Porto'],
@@ -103,5 +115,23 @@ describe('listing card: meta line', () => {
     } else {
       expect(screen.queryByText(' • ')).toBeNull();
     }
+  });
+
+  it('keeps the separator and the date on one line beside a long location, which alone is cut', async () => {
+    const location = 'Kigali, Kicukiro, Niboye sector, near the bus park on KK 15 Road';
+    await showCards([gigWork(1, { location, created_at: '2020-03-05T12:00:00' })]);
+    const line = [screen.getByText(location), screen.getByText(' • '), screen.getByText('Mar 05, 2020')];
+    const [place, separator, date] = line.map((text) => ({
+      lines: text.props.numberOfLines,
+      shrink: StyleSheet.flatten(text.props.style).flexShrink,
+    }));
+    expect(place).toEqual({ lines: 1, shrink: 1 });
+    expect(separator).toEqual({ lines: 1, shrink: 0 });
+    expect(date).toEqual({ lines: 1, shrink: 0 });
+    // All three stand in one row that does not wrap. The web lets a text shrink unless told not to.
+    const row = rowAround(line[0]);
+    expect(within(row).getByText(' • ')).toBe(line[1]);
+    expect(within(row).getByText('Mar 05, 2020')).toBe(line[2]);
+    expect(StyleSheet.flatten(row.props.style).flexWrap ?? 'nowrap').toBe('nowrap');
   });
 });

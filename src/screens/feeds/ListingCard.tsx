@@ -92,10 +92,12 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
               <Text style={styles.location} numberOfLines={1}>
                 {location}
               </Text>
-              <Text style={styles.meta}>{dateLabel ? ' • ' : ''}</Text>
+              <Text style={[styles.meta, styles.keepWhole]} numberOfLines={1}>
+                {dateLabel ? ' • ' : ''}
+              </Text>
             </>
           ) : null}
-          <Text style={[styles.meta, styles.date]} numberOfLines={1}>
+          <Text style={[styles.meta, styles.keepWhole]} numberOfLines={1}>
             {dateLabel}
           </Text>
         </View>

@@ -40,8 +40,8 @@ export const cardStyles = StyleSheet.create({
     flexShrink: 1,
   },
   meta: { fontSize: type.small, color: colors.textMuted },
-  // The date stays whole; a long location gives way instead.
-  date: { flexShrink: 0 },
+  // The separator and the date stay whole on the line; a long location gives way instead.
+  keepWhole: { flexShrink: 0 },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
   connect: {
     borderWidth: 1.5,
