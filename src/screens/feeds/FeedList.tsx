@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { FlatList, Platform, type FlatListProps } from 'react-native';
 
 /**
@@ -12,7 +13,7 @@ const WINDOWING = {
   removeClippedSubviews: Platform.OS === 'android',
 } as const;
 
-/** The feeds' list: a windowed FlatList. */
-export function FeedList<T>(props: FlatListProps<T>) {
-  return <FlatList {...WINDOWING} {...props} />;
+/** The feeds' list: a windowed FlatList; `ref` reaches the list itself, to scroll it. */
+export function FeedList<T>({ ref, ...props }: FlatListProps<T> & { ref?: Ref<FlatList<T>> }) {
+  return <FlatList ref={ref} {...WINDOWING} {...props} />;
 }

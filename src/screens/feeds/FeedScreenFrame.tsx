@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  type FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { UserId } from '../../session/session';
 import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
@@ -50,6 +57,13 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
   const tabBarEndSpace = useTabBarEndSpace();
   // A pull to refresh keeps the cards in place under the spinner; any other load shows the skeleton.
   const showSkeleton = props.isLoading && !props.refreshing;
+  const listRef = useRef<FlatList<T>>(null);
+  const { onSelectCategory } = props;
+  const selectCategory = (category: string) => {
+    // Another category is another list: it starts at its top, not at the old list's offset.
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    onSelectCategory(category);
+  };
   return (
     <GradientScreen>
       <Pressable style={styles.screen} onPress={props.onDismissMenus} accessible={false}>
@@ -57,11 +71,12 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
         <CategoryStrip
           categories={props.categories}
           selectedCategory={props.selectedCategory}
-          onSelect={props.onSelectCategory}
+          onSelect={selectCategory}
           height={strip.stripHeight}
           opacity={strip.stripOpacity}
         />
         <FeedList
+          ref={listRef}
           style={styles.screen}
           contentContainerStyle={styles.list}
           data={showSkeleton ? [] : props.items}

@@ -150,3 +150,33 @@ describe('feed pages', () => {
     expect(cursorsSent('jobs')).toEqual([undefined, 'c2', undefined]);
   });
 });
+
+describe('feed list position', () => {
+  it.each([
+    ['jobs', 'Creative'],
+    ['productions', 'Graphics'],
+  ] as const)('%s: a new category opens its list at the top', async (feed, category) => {
+    const { script, make, title } = feeds[feed];
+    fetchStub.on(script, json({ [feed]: [1, 2, 3, 4, 5].map((n) => make(n)) }));
+    show(feed);
+    await screen.findByText(`${title} 1`);
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    // Far down the first category's list, as a user who read several cards.
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2400 },
+        contentSize: { width: 390, height: 3200 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+    // Landing and scrolling alone never move the list.
+    expect(toOffset).not.toHaveBeenCalled();
+
+    fetchStub.on(script, json({ [feed]: [make(7, { title: `${category} work` })] }));
+    fireEvent.press(screen.getByRole('button', { name: category }));
+    await screen.findByText(`${category} work`);
+    expect(toOffset).toHaveBeenCalledTimes(1);
+    expect(toOffset.mock.contexts[0]).toBe(list().instance);
+    expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+});
