@@ -1,8 +1,8 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import type { ComponentProps, Ref } from 'react';
+import { Pressable, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
 
 /** A glyph named within one of the three icon sets the app draws from. */
 export type IconGlyph =
@@ -29,6 +29,10 @@ export type IconButtonProps = IconProps & {
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** The button's own view, for measuring where it sits (an options menu opens beside it). */
+  ref?: Ref<View>;
+  /** false keeps the view real on Android, where only real views can be measured. */
+  collapsable?: boolean;
 };
 
 export function IconButton({
@@ -36,10 +40,14 @@ export function IconButton({
   onPress,
   style,
   disabled = false,
+  ref,
+  collapsable,
   ...icon
 }: IconButtonProps) {
   return (
     <Pressable
+      ref={ref}
+      collapsable={collapsable}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, ScrollView, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
 import { html, json, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
@@ -125,6 +125,34 @@ describe('MyPortfolioScreen: loading', () => {
     await waitFor(() => expect(alertCalls()).toEqual([['Error', 'Failed to retrieve user session.']]));
     expect(screen.getAllByLabelText('Loading listings')).toHaveLength(6);
     expect(fetchStub.requests).toHaveLength(0);
+  });
+});
+
+describe('MyPortfolioScreen: options menu', () => {
+  type Measured = { props: { accessibilityLabel?: string } };
+  type MeasureCallback = (x: number, y: number, width: number, height: number) => void;
+
+  it('opens beside the three-dots button itself, not beside the row that holds it', async () => {
+    // Each view reports the place a phone gives it: the 24-point button at the top of the card's
+    // text block, and anything around it stretched to the block's 100-point height.
+    jest
+      .spyOn(
+        View.prototype as unknown as { measureInWindow: (cb: MeasureCallback) => void },
+        'measureInWindow',
+      )
+      .mockImplementation(function (this: Measured, callback: MeasureCallback) {
+        if (this.props.accessibilityLabel === 'Options for Gig 1') callback(330, 390, 24, 24);
+        else callback(330, 390, 24, 100);
+      });
+    await showPortfolio([gig(1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Options for Gig 1' }));
+    const menu = await screen.findByLabelText('Options');
+    // 150 wide, its right edge 15 right of the button's (330 + 24 + 15 - 150); its top at the
+    // button's bottom edge less 10 and a further 45 (390 + 24 - 55).
+    expect(StyleSheet.flatten(menu.props.style)).toMatchObject({ left: 219, top: 359, width: 150 });
+    // The button keeps its own height beside the taller texts, so what is measured is the button.
+    const button = screen.getByRole('button', { name: 'Options for Gig 1' });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ alignSelf: 'flex-start' });
   });
 });
 

@@ -32,7 +32,7 @@ export type PortfolioCardProps = {
   imagePosition: number;
   onImageScroll: (cardKey: string, position: number) => void;
   onOpenImage: (images: PictureSource[], index: number) => void;
-  /** The ref the options button's wrapper registers under, so a press can measure it. */
+  /** The ref the options button registers under, so a press can measure it. */
   optionsRef: Ref<Measurable | null>;
   onOptionsPress: (cardKey: string, listing: OwnListing, kind: ItemKind) => void;
 };
@@ -120,17 +120,18 @@ function PortfolioCardImpl({
           <Text style={styles.meta}>{texts.status}</Text>
           {dateLabel ? <Text style={styles.date}>{dateLabel}</Text> : null}
         </View>
-        {/* A real view, so Android can measure where the menu should open. */}
-        <View ref={optionsRef as Ref<View>} collapsable={false}>
-          <IconButton
-            family="MaterialCommunityIcons"
-            name="dots-vertical"
-            size={24}
-            color={colors.text}
-            accessibilityLabel={`Options for ${texts.title}`}
-            onPress={() => onOptionsPress(cardKey, listing, kind)}
-          />
-        </View>
+        {/* The menu opens beside the button itself, which keeps its own height beside the texts. */}
+        <IconButton
+          ref={optionsRef as Ref<View>}
+          collapsable={false}
+          family="MaterialCommunityIcons"
+          name="dots-vertical"
+          size={24}
+          color={colors.text}
+          accessibilityLabel={`Options for ${texts.title}`}
+          onPress={() => onOptionsPress(cardKey, listing, kind)}
+          style={styles.options}
+        />
       </View>
     </View>
   );
@@ -193,6 +194,7 @@ const styles = StyleSheet.create({
   counterText: { color: colors.textLight, fontSize: type.small, fontWeight: weight.bold },
   body: { flexDirection: 'row', padding: spacing.md, gap: spacing.sm },
   texts: { flex: 1, gap: spacing.xs },
+  options: { alignSelf: 'flex-start' },
   title: { fontSize: type.large, fontWeight: weight.bold, color: colors.text },
   description: { fontSize: type.body, color: colors.textMuted, lineHeight: 20 },
   meta: { fontSize: type.caption, color: colors.text },
