@@ -126,7 +126,8 @@ describe('listing card: meta line', () => {
       shrink: StyleSheet.flatten(text.props.style).flexShrink,
     }));
     expect(place).toEqual({ lines: 1, shrink: 1 });
-    expect(separator).toEqual({ lines: 1, shrink: 0 });
+    // Kept whole by its width alone: a one-line text on the web loses the spaces around the dot.
+    expect(separator).toEqual({ lines: undefined, shrink: 0 });
     expect(date).toEqual({ lines: 1, shrink: 0 });
     // All three stand in one row that does not wrap. The web lets a text shrink unless told not to.
     const row = rowAround(line[0]);

@@ -92,9 +92,8 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
               <Text style={styles.location} numberOfLines={1}>
                 {location}
               </Text>
-              <Text style={[styles.meta, styles.keepWhole]} numberOfLines={1}>
-                {dateLabel ? ' • ' : ''}
-              </Text>
+              {/* Not cut to one line: on the web that would also drop the spaces around the dot. */}
+              <Text style={[styles.meta, styles.keepWhole]}>{dateLabel ? ' • ' : ''}</Text>
             </>
           ) : null}
           <Text style={[styles.meta, styles.keepWhole]} numberOfLines={1}>
