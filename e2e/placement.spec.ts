@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { apiLogin, chip, enterAsGuest, feedCard, logInThroughTheScreen } from './support';
+import { activeJobs, apiLogin, chip, enterAsGuest, feedCard, logInThroughTheScreen } from './support';
 
 // Where things land on screen: what only a real layout shows.
 
@@ -43,7 +43,19 @@ test('a long location leaves the separator and the date whole on the card line',
     },
   });
   expect(((await posted.json()) as { status: string }).status).toBe('success');
+  const [own] = (await activeJobs(request)).filter((job) => job.title === title);
+  // Taken out again afterwards, so the feed's newest cards are the seeded ones for other journeys.
+  try {
+    await checkMetaLine(page, title, location);
+  } finally {
+    await request.post('/Velmara/api/delete_job.php', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { item_id: own.id, user_id: userId },
+    });
+  }
+});
 
+async function checkMetaLine(page: Page, title: string, location: string) {
   await enterAsGuest(page);
   const target = await feedCard(page, title);
   const place = await box(target.getByText(location));
@@ -62,7 +74,7 @@ test('a long location leaves the separator and the date whole on the card line',
     .getByText(location)
     .evaluate((element) => element.scrollWidth > element.clientWidth);
   expect(cut).toBe(true);
-});
+}
 
 test("the portfolio's options menu opens at its three-dots button", async ({ page }) => {
   await logInThroughTheScreen(page);
