@@ -28,7 +28,7 @@ import portfolioRoutes from './routes/portfolio';
 import peopleRoutes from './routes/people';
 import directoryRoutes from './routes/directory';
 import profileRoutes, { VERIFICATION_LIMIT } from './routes/profile';
-import { sweepExpired } from './lib/sweep';
+import { sweepExpired, sweepFiles, type FileSweep } from './lib/sweep';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -192,7 +192,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   return app;
 }
 
-/** Deletes rows that decide nothing any more, now and then, on every instance (see lib/sweep.ts). */
+/**
+ * Deletes rows that decide nothing any more, and files that no row names, now and then, on every instance
+ * (see lib/sweep.ts).
+ */
 function sweepExpiredRows(app: FastifyInstance, limits: ServiceLimits): void {
   if (limits.sweepIntervalMs <= 0) return;
   const ages = {
@@ -207,8 +210,19 @@ function sweepExpiredRows(app: FastifyInstance, limits: ServiceLimits): void {
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    const files: FileSweep = {
+      store: app.files,
+      // A body arrives within the request time; as long again leaves its handling ample room to finish.
+      uploadMs: 2 * limits.requestTimeoutMs,
+    };
+    // Files left by a process that ended mid-upload or mid-delete go at start, before anything is written.
+    await sweepFiles(app.db, files).catch((error: Error) =>
+      app.log.warn({ err: error }, 'file sweep put off'),
+    );
     timer = setInterval(() => {
-      sweepExpired(app.db, ages).catch((error: Error) => app.log.warn({ err: error }, 'sweep put off'));
+      sweepExpired(app.db, ages, new Date(), files).catch((error: Error) =>
+        app.log.warn({ err: error }, 'sweep put off'),
+      );
     }, limits.sweepIntervalMs);
     timer.unref();
   });

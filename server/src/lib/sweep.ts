@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import { MEDIA_FOLDERS, type FileStore, type MediaFolder } from '../media/storage';
+import { coverNames } from '../routes/portfolio.repository';
 
 /** How long each kind of row still matters; older rows decide nothing. */
 export interface SweepAges {
@@ -12,6 +14,15 @@ export interface SweepResult {
   rates: number;
   throttles: number;
   sessions: number;
+  /** Stored files removed (with `files` only). */
+  files?: number;
+}
+
+/** The stored files, and how long an upload can still be under way. */
+export interface FileSweep {
+  store: FileStore;
+  /** The longest an upload's request can run: a younger file may still belong to one. */
+  uploadMs: number;
 }
 
 /**
@@ -20,7 +31,12 @@ export interface SweepResult {
  * leaves such rows behind, so without this the tables would only grow. Safe on several instances at
  * once: a row deleted twice is deleted once.
  */
-export async function sweepExpired(db: Db, ages: SweepAges, now = new Date()): Promise<SweepResult> {
+export async function sweepExpired(
+  db: Db,
+  ages: SweepAges,
+  now = new Date(),
+  files?: FileSweep,
+): Promise<SweepResult> {
   const nowIso = now.toISOString();
   const rates = await db
     .deleteFrom('rate_limits')
@@ -36,5 +52,58 @@ export async function sweepExpired(db: Db, ages: SweepAges, now = new Date()): P
     rates: Number(rates.numDeletedRows),
     throttles: Number(throttles.numDeletedRows),
     sessions: Number(sessions.numDeletedRows),
+    ...(files && { files: await sweepFiles(db, files, now) }),
   };
+}
+
+/**
+ * Removes stored files that no row names, left by a process that ended between writing a file and
+ * committing its row, or between committing a delete and removing the files. Only files older than the
+ * longest upload are looked at, so none of a request still running is touched. A staged file whose row
+ * did commit (the process ended before publishing it) is published instead. Safe on several instances at once.
+ */
+export async function sweepFiles(db: Db, files: FileSweep, now = new Date()): Promise<number> {
+  const olderThan = now.getTime() - files.uploadMs;
+  let removed = 0;
+  for (const folder of MEDIA_FOLDERS) {
+    const old = (await files.store.list(folder)).filter((entry) => entry.modifiedMs < olderThan);
+    if (old.length === 0) continue;
+    const named = await namedFiles(db, folder);
+    for (const entry of old) {
+      if (named.has(entry.name)) {
+        if (entry.staged) await files.store.publish(folder, entry.name);
+        continue;
+      }
+      await (entry.staged ? files.store.unstage(folder, entry.name) : files.store.remove(folder, entry.name));
+      removed += 1;
+    }
+  }
+  return removed;
+}
+
+/** Every file name that rows give for the folder. A new column naming stored files belongs here. */
+async function namedFiles(db: Db, folder: MediaFolder): Promise<Set<string>> {
+  switch (folder) {
+    case 'Assets': {
+      const rows = await db.selectFrom('productions').select('file_url').execute();
+      return new Set(rows.map((row) => row.file_url));
+    }
+    case 'Cover_Photos/Jobs': {
+      const rows = await db.selectFrom('jobs').select('images').where('images', '!=', '').execute();
+      return new Set(rows.flatMap((row) => coverNames(row.images)));
+    }
+    case 'Cover_Photos/Productions': {
+      const rows = await db.selectFrom('productions').select('images').where('images', '!=', '').execute();
+      return new Set(rows.flatMap((row) => coverNames(row.images)));
+    }
+    case 'Profile_Pictures': {
+      const users = await db
+        .selectFrom('users')
+        .select('profile_pic')
+        .where('profile_pic', '!=', '')
+        .execute();
+      const uploads = await db.selectFrom('profile_pictures').select('file_name').execute();
+      return new Set([...users.map((row) => row.profile_pic), ...uploads.map((row) => row.file_name)]);
+    }
+  }
 }

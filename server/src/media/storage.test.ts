@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { dataDirFileStore, extensionFrom, FileBatch, isStoredName, type FileStore } from './storage';
@@ -40,6 +40,23 @@ describe('the data dir file store', () => {
     await expect(store.put('Assets', Buffer.from('x'), '/../../x')).rejects.toThrow(/extension/);
     await expect(store.put('Nope' as 'Assets', Buffer.from('x'), '.png')).rejects.toThrow(/media folder/);
     expect(existsSync(path.join(dataDir, 'x'))).toBe(false);
+  });
+
+  it('keeps a staged file out of sight until it is published, and moves a local file in', async () => {
+    const local = path.join(dataDir, 'upload.tmp');
+    writeFileSync(local, 'big file');
+    const batch = new FileBatch(store);
+    const cover = await batch.put('Cover_Photos/Jobs', Buffer.from('cover'), '.png');
+    const file = await batch.putFile('Assets', local, '.zip');
+    expect(existsSync(local)).toBe(false);
+    expect(await store.exists('Assets', file)).toBe(false);
+    expect(await store.list('Assets')).toEqual([expect.objectContaining({ name: file, staged: true })]);
+
+    await batch.commit();
+    expect(readFileSync(path.join(dataDir, 'Assets', file), 'utf8')).toBe('big file');
+    expect(await store.exists('Cover_Photos/Jobs', cover)).toBe(true);
+    expect(readdirSync(path.join(dataDir, 'Assets'))).toEqual([file]);
+    expect(await store.list('Assets')).toEqual([expect.objectContaining({ name: file, staged: false })]);
   });
 
   it('discards a whole batch when a request is refused half-way', async () => {

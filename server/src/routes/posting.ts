@@ -147,12 +147,15 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const bytes of form.covers) covers.push(await normalizeImage(bytes));
 
     const coverFolder: MediaFolder = gigwork ? 'Cover_Photos/Jobs' : 'Cover_Photos/Productions';
+    // Files are staged and published only once the row naming them is in: a refused cover, a failed
+    // insert or a crash leaves nothing served behind.
     const batch = new FileBatch(app.files);
     try {
       const images: string[] = [];
       for (const cover of covers) images.push(await batch.put(coverFolder, cover.data, cover.extension));
       if (gigwork) {
         await insertGigWork(app.db, { userId, title, description, category, location, images });
+        await batch.commit();
         return { status: 'success' as const, message: POST_MESSAGES.gigworkCreated };
       }
       const upload = form.prodFile!;
@@ -170,6 +173,7 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         fileName,
         format: formatLabel(upload.fileName),
       });
+      await batch.commit();
       return { status: 'success' as const, message: POST_MESSAGES.productionCreated };
     } catch (error) {
       await batch.discard();

@@ -11,6 +11,7 @@ import { enforceRateLimit } from '../lib/rateLimit';
 import { readSkills } from '../lib/skills';
 import { bearerToken, hashToken } from '../lib/tokens';
 import { normalizeImage } from '../media/images';
+import { FileBatch } from '../media/storage';
 import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
 import { EMAIL_PATTERN } from './accounts';
 import { clearAttempts, countAttempt, forgiveAttempt, throttleKeys } from './accounts.repository';
@@ -223,16 +224,17 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
       const picture = pictures.get(request);
       if (picture) {
         const image = await normalizeImage(picture, { maxSide: PROFILE_PICTURE_SIDE });
-        const name = await app.files.put('Profile_Pictures', image.data, image.extension);
-        let earlier: string[];
+        const batch = new FileBatch(app.files);
         try {
-          earlier = await useUploadedPicture(app.db, userId, name);
+          const name = await batch.put('Profile_Pictures', image.data, image.extension);
+          const earlier = await useUploadedPicture(app.db, userId, name);
+          await batch.commit();
+          await removePictures(earlier);
+          return { success: true, message: PROFILE_MESSAGES.pictureUpdated, profile_pic: name };
         } catch (error) {
-          await app.files.remove('Profile_Pictures', name);
+          await batch.discard();
           throw error;
         }
-        await removePictures(earlier);
-        return { success: true, message: PROFILE_MESSAGES.pictureUpdated, profile_pic: name };
       }
 
       if (body.action === 'get_user') {
