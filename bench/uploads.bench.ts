@@ -30,7 +30,7 @@ const API = '/Velmara/api';
 const MiB = 1024 * 1024;
 // The caps in server/src/routes/posting.ts: five covers of at most 10 MB and one file of at most 20 MB.
 const COVERS = 5;
-const COVER_SIDE = 1800;
+const COVER_SIDE = Number(process.env.COVER_SIDE ?? 1800);
 const FILE_BYTES = 20 * MiB - 64 * 1024;
 
 type Reply = { status: number; body: string };

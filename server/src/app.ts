@@ -177,7 +177,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   sweepExpiredRows(app, limits);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin, { rates: limits.addressRates });
-  await app.register(mediaPlugin, { dataDir: options.dataDir });
+  await app.register(mediaPlugin, {
+    dataDir: options.dataDir,
+    uploadBudgets: {
+      diskBytes: limits.uploadDiskBytes,
+      memoryBytes: limits.uploadMemoryBytes,
+      memoryWaitMs: limits.uploadMemoryWaitMs,
+    },
+  });
   await app.register(webPlugin, { webDir: options.webDir, dataDir: options.dataDir });
 
   await app.register(accountRoutes, { prefix: API_PREFIX, limits });
@@ -212,6 +219,7 @@ function sweepExpiredRows(app: FastifyInstance, limits: ServiceLimits): void {
   app.addHook('onReady', async () => {
     const files: FileSweep = {
       store: app.files,
+      temporaries: app.uploads,
       // A body arrives within the request time; as long again leaves its handling ample room to finish.
       uploadMs: 2 * limits.requestTimeoutMs,
     };

@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, utimesSync } from 'node:fs';
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database';
 import { deleteListing } from '../routes/portfolio.repository';
+import { TEMPORARIES_FOLDER } from '../media/uploads';
 import type { MediaFolder } from '../media/storage';
 import {
   bearer,
@@ -47,7 +48,7 @@ describe('files that no row names', () => {
 
   beforeAll(async () => {
     t = await buildTestApp();
-    files = { store: t.app.files, uploadMs: UPLOAD_MS };
+    files = { store: t.app.files, temporaries: t.app.uploads, uploadMs: UPLOAD_MS };
   });
   afterAll(() => t.close());
 
@@ -60,6 +61,7 @@ describe('files that no row names', () => {
     // A post whose process ended after writing its files and before its row committed.
     const lostCover = await t.app.files.stage('Cover_Photos/Productions', Buffer.from('lost'), '.png');
     const lostAsset = await t.app.files.stage('Assets', Buffer.from('lost'), '.zip');
+    writeFileSync(path.join(t.dataDir, TEMPORARIES_FOLDER, 'half-read.part'), 'half');
     // One whose row committed but whose process ended before publishing its file.
     const unpublished = await t.app.files.stage('Assets', Buffer.from('kept'), '.pdf');
     await createProduction(t.app, user.user_id, { file_url: unpublished });
@@ -74,12 +76,14 @@ describe('files that no row names', () => {
       for (const name of readdirSync(path.join(t.dataDir, folder))) {
         if (!name.includes(fresh)) age(path.join(t.dataDir, folder, name), UPLOAD_MS + minute);
       }
+    age(path.join(t.dataDir, TEMPORARIES_FOLDER, 'half-read.part'), UPLOAD_MS + minute);
 
     const result = await sweepExpired(t.app.db, ages, new Date(), files);
-    expect(result.files).toBe(3);
+    expect(result.files).toBe(4);
     expect(listed('Cover_Photos/Productions')).toEqual([cover]);
     expect(listed('Cover_Photos/Jobs')).toEqual([]);
     expect(listed('Assets')).toEqual([asset, unpublished, `.${fresh}.part`].sort());
+    expect(listed(TEMPORARIES_FOLDER)).toEqual([]);
     expect([lostCover, lostAsset, deletedCover].some((name) => listed('Assets').includes(name))).toBe(false);
 
     // Named rows are never swept, however old; the fresh file goes once it is old and still unnamed.

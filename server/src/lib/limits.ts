@@ -39,6 +39,12 @@ export interface ServiceLimits {
   maxConnections: number;
   /** How often rows that decide nothing any more (old counts, forgotten throttles) are deleted; 0: never. */
   sweepIntervalMs: number;
+  /** Bytes of uploaded files kept on disk at once while their forms are handled; past it uploads get 503. */
+  uploadDiskBytes: number;
+  /** Bytes of uploaded pictures read into memory at once to be decoded; more wait their turn. */
+  uploadMemoryBytes: number;
+  /** How long a picture may wait for that memory before its request is refused (503). */
+  uploadMemoryWaitMs: number;
 }
 
 const minute = 60_000;
@@ -72,6 +78,11 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 200,
   sweepIntervalMs: 10 * minute,
+  uploadDiskBytes: 4 * 1024 ** 3,
+  // Two pictures at the cover cap: decoding adds its own working memory on top.
+  uploadMemoryBytes: 20 * 1024 ** 2,
+  // Below the silent-socket limit (connectionTimeoutMs), so a waiting post hears why.
+  uploadMemoryWaitMs: 20_000,
 };
 
 export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLimits {

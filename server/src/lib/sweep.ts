@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { MEDIA_FOLDERS, type FileStore, type MediaFolder } from '../media/storage';
+import type { UploadTemporaries } from '../media/uploads';
 import { coverNames } from '../routes/portfolio.repository';
 
 /** How long each kind of row still matters; older rows decide nothing. */
@@ -18,9 +19,10 @@ export interface SweepResult {
   files?: number;
 }
 
-/** The stored files, and how long an upload can still be under way. */
+/** The stored files and upload temporaries, and how long an upload can still be under way. */
 export interface FileSweep {
   store: FileStore;
+  temporaries: UploadTemporaries;
   /** The longest an upload's request can run: a younger file may still belong to one. */
   uploadMs: number;
 }
@@ -60,11 +62,12 @@ export async function sweepExpired(
  * Removes stored files that no row names, left by a process that ended between writing a file and
  * committing its row, or between committing a delete and removing the files. Only files older than the
  * longest upload are looked at, so none of a request still running is touched. A staged file whose row
- * did commit (the process ended before publishing it) is published instead. Safe on several instances at once.
+ * did commit (the process ended before publishing it) is published instead. Also removes old upload
+ * temporaries. Safe on several instances at once.
  */
 export async function sweepFiles(db: Db, files: FileSweep, now = new Date()): Promise<number> {
   const olderThan = now.getTime() - files.uploadMs;
-  let removed = 0;
+  let removed = await files.temporaries.sweep(olderThan);
   for (const folder of MEDIA_FOLDERS) {
     const old = (await files.store.list(folder)).filter((entry) => entry.modifiedMs < olderThan);
     if (old.length === 0) continue;

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { dataDirFileStore, MEDIA_FOLDERS, type FileStore } from '../media/storage';
+import { TEMPORARIES_FOLDER, UploadTemporaries, type UploadBudgets } from '../media/uploads';
 
 export { MEDIA_FOLDERS, type MediaFolder } from '../media/storage';
 
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where uploads are stored: put, remove, exists, where (see media/storage.ts). */
     files: FileStore;
+    /** Where the files of forms being read wait, within the process's budgets (see media/uploads.ts). */
+    uploads: UploadTemporaries;
   }
 }
 
@@ -39,11 +42,13 @@ export function isSafeMediaPath(name: string): boolean {
 
 export interface MediaPluginOptions {
   dataDir: string;
+  uploadBudgets: UploadBudgets;
 }
 
-const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, { dataDir }) => {
+const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, { dataDir, uploadBudgets }) => {
   ensureMediaFolders(dataDir);
   fastify.decorate('files', dataDirFileStore(dataDir));
+  fastify.decorate('uploads', new UploadTemporaries(path.join(dataDir, TEMPORARIES_FOLDER), uploadBudgets));
   for (const folder of MEDIA_FOLDERS) {
     await fastify.register(fastifyStatic, {
       root: path.resolve(dataDir, folder),

@@ -4,10 +4,11 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { JOB_CATEGORIES, PRODUCTION_CATEGORIES } from '../db/schema';
 import { badRequest, describeError, HttpError } from '../lib/errors';
-import { readCapped, unexpectedFile } from '../lib/multipart';
+import { unexpectedFile } from '../lib/multipart';
 import { formatLabel, PRODUCTION_FILE_EXTENSIONS } from '../lib/productionFiles';
 import { normalizeImage } from '../media/images';
 import { extensionFrom, FileBatch, type MediaFolder } from '../media/storage';
+import type { Temporary, TemporarySet } from '../media/uploads';
 import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
 import { insertGigWork, insertProduction } from './posting.repository';
 
@@ -42,19 +43,20 @@ export const POST_MESSAGES = {
 const TEXT_FIELDS = ['user_id', 'postType', 'title', 'description', 'category', 'location'] as const;
 type TextFieldName = (typeof TEXT_FIELDS)[number];
 
-type Upload = { bytes: Buffer; fileName: string };
+type Upload = { file: Temporary; fileName: string };
 
 interface PostForm {
   fields: Partial<Record<TextFieldName, string>>;
-  covers: Buffer[];
+  covers: Temporary[];
   prodFile: Upload | null;
 }
 
 /**
- * Reads the whole form into memory, within its limits. The acting user is checked as soon as `user_id`
- * arrives (it comes first from the app), so a stranger's upload is refused before its files are read.
+ * Reads the whole form, within its limits, each file into a temporary of `temps`. The acting user is
+ * checked as soon as `user_id` arrives (it comes first from the app), so a stranger's upload is refused
+ * before its files are read.
  */
-async function readPostForm(request: FastifyRequest): Promise<PostForm> {
+async function readPostForm(request: FastifyRequest, temps: TemporarySet): Promise<PostForm> {
   if (request.sessionUserId === null) throw new HttpError(401, NOT_SIGNED_IN);
   if (!request.isMultipart()) throw badRequest(POST_MESSAGES.notMultipart);
   const form: PostForm = { fields: {}, covers: [], prodFile: null };
@@ -62,11 +64,11 @@ async function readPostForm(request: FastifyRequest): Promise<PostForm> {
     if (part.type === 'file') {
       if (part.fieldname === 'coverImages') {
         if (form.covers.length >= MAX_COVER_IMAGES) throw badRequest(POST_MESSAGES.tooManyCovers);
-        form.covers.push(await readCapped(part, MAX_COVER_BYTES, POST_MESSAGES.coverTooLarge));
+        form.covers.push(await temps.receive(part, MAX_COVER_BYTES, POST_MESSAGES.coverTooLarge));
       } else if (part.fieldname === 'prodFile') {
         if (form.prodFile) throw badRequest(POST_MESSAGES.secondFile);
-        const bytes = await readCapped(part, MAX_PRODUCTION_FILE_BYTES, POST_MESSAGES.fileTooLarge);
-        form.prodFile = { bytes, fileName: part.filename ?? '' };
+        const file = await temps.receive(part, MAX_PRODUCTION_FILE_BYTES, POST_MESSAGES.fileTooLarge);
+        form.prodFile = { file, fileName: part.filename ?? '' };
       } else {
         throw unexpectedFile(part);
       }
@@ -108,8 +110,10 @@ const createPostSchema = {
 const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // This group's refusals carry `status: "error"` beside the usual envelope: the app judges a post by it.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, message } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const { status, message, retryAfterSeconds } = describeError(error);
+    // 503 is a refusal under load (uploads in flight), not a fault.
+    if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed');
+    if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
@@ -117,7 +121,16 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/create_post.php', { schema: createPostSchema }, async (request) => {
-    const form = await readPostForm(request);
+    const temps = app.uploads.open();
+    try {
+      return await createPost(request, temps);
+    } finally {
+      await temps.removeAll();
+    }
+  });
+
+  async function createPost(request: FastifyRequest, temps: TemporarySet) {
+    const form = await readPostForm(request, temps);
     const userId = requireActingUser(request, form.fields.user_id);
     const postType = form.fields.postType;
     if (postType !== 'gigwork' && postType !== 'production') throw badRequest(POST_MESSAGES.postType);
@@ -140,11 +153,7 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (location.length > MAX_LOCATION_LENGTH) throw badRequest(POST_MESSAGES.locationTooLong);
     if (gigwork && form.prodFile) throw badRequest(POST_MESSAGES.fileOnGigWork);
     if (!gigwork && !form.prodFile) throw badRequest(POST_MESSAGES.fileMissing);
-    if (form.prodFile && form.prodFile.bytes.length === 0) throw badRequest(POST_MESSAGES.fileEmpty);
-
-    // Every cover is decoded and re-encoded before anything is stored: a refused one leaves no file behind.
-    const covers = [];
-    for (const bytes of form.covers) covers.push(await normalizeImage(bytes));
+    if (form.prodFile && form.prodFile.file.size === 0) throw badRequest(POST_MESSAGES.fileEmpty);
 
     const coverFolder: MediaFolder = gigwork ? 'Cover_Photos/Jobs' : 'Cover_Photos/Productions';
     // Files are staged and published only once the row naming them is in: a refused cover, a failed
@@ -152,16 +161,24 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const batch = new FileBatch(app.files);
     try {
       const images: string[] = [];
-      for (const cover of covers) images.push(await batch.put(coverFolder, cover.data, cover.extension));
+      // Each cover is decoded and re-encoded in memory, within the process's budget for pictures.
+      for (const cover of form.covers) {
+        const name = await temps.inMemory(cover, async (bytes) => {
+          const image = await normalizeImage(bytes);
+          return batch.put(coverFolder, image.data, image.extension);
+        });
+        images.push(name);
+      }
       if (gigwork) {
         await insertGigWork(app.db, { userId, title, description, category, location, images });
         await batch.commit();
         return { status: 'success' as const, message: POST_MESSAGES.gigworkCreated };
       }
       const upload = form.prodFile!;
-      const fileName = await batch.put(
+      // The file itself moves from its temporary into the store: it is never read into memory.
+      const fileName = await batch.putFile(
         'Assets',
-        upload.bytes,
+        upload.file.path,
         extensionFrom(upload.fileName, PRODUCTION_FILE_EXTENSIONS),
       );
       await insertProduction(app.db, {
@@ -179,7 +196,7 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await batch.discard();
       throw error;
     }
-  });
+  }
 };
 
 export default postingRoutes;

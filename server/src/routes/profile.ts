@@ -1,17 +1,18 @@
 import type { MultipartValue } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, HttpError } from '../lib/errors';
 import { Id } from '../lib/ids';
 import type { ServiceLimits } from '../lib/limits';
-import { readCapped, unexpectedFile } from '../lib/multipart';
+import { unexpectedFile } from '../lib/multipart';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { enforceRateLimit } from '../lib/rateLimit';
 import { readSkills } from '../lib/skills';
 import { bearerToken, hashToken } from '../lib/tokens';
 import { normalizeImage } from '../media/images';
 import { FileBatch } from '../media/storage';
+import type { Temporary, TemporarySet } from '../media/uploads';
 import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
 import { EMAIL_PATTERN } from './accounts';
 import { clearAttempts, countAttempt, forgiveAttempt, throttleKeys } from './accounts.repository';
@@ -178,34 +179,51 @@ const changePasswordSchema = {
   response: { 200: Envelope, ...failureResponses },
 };
 
-/** Pictures sent with a multipart update, read before validation; the JSON forms have none. */
-const pictures = new WeakMap<FastifyRequest, Buffer>();
+/** Pictures sent with a multipart update, received before validation; the JSON forms have none. */
+const pictures = new WeakMap<FastifyRequest, { temps: TemporarySet; picture: Temporary }>();
+
+/** Removes a request's picture temporary; a no-op for the JSON forms and once removed. */
+async function dropPicture(request: FastifyRequest): Promise<void> {
+  const received = pictures.get(request);
+  pictures.delete(request);
+  await received?.temps.removeAll();
+}
 
 /**
  * The picture form of the partial update (`user_id` and the file as `profile_pic`) is read here, so that
  * its `user_id` goes through the same body schema as the JSON forms. A stranger is refused as soon as the
  * `user_id` arrives, before the picture is read.
  */
-async function readPictureForm(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+async function readPictureForm(
+  this: FastifyInstance,
+  request: FastifyRequest,
+  _reply: FastifyReply,
+): Promise<void> {
   if (!request.isMultipart()) return;
   if (request.sessionUserId === null) throw new HttpError(401, NOT_SIGNED_IN);
-  let userId: string | undefined;
-  let picture: Buffer | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'profile_pic') throw unexpectedFile(part);
-      if (picture) throw badRequest('Only one picture can be sent.');
-      picture = await readCapped(part, MAX_PICTURE_BYTES, PROFILE_MESSAGES.pictureTooLarge);
-      continue;
+  const temps = this.uploads.open();
+  try {
+    let userId: string | undefined;
+    let picture: Temporary | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'profile_pic') throw unexpectedFile(part);
+        if (picture) throw badRequest('Only one picture can be sent.');
+        picture = await temps.receive(part, MAX_PICTURE_BYTES, PROFILE_MESSAGES.pictureTooLarge);
+        continue;
+      }
+      const field = part as MultipartValue<unknown>;
+      if (field.fieldname !== 'user_id') throw badRequest(PROFILE_MESSAGES.notWritable(field.fieldname));
+      userId = String(field.value);
+      requireActingUser(request, userId);
     }
-    const field = part as MultipartValue<unknown>;
-    if (field.fieldname !== 'user_id') throw badRequest(PROFILE_MESSAGES.notWritable(field.fieldname));
-    userId = String(field.value);
-    requireActingUser(request, userId);
+    if (!picture || picture.size === 0) throw badRequest(PROFILE_MESSAGES.pictureMissing);
+    pictures.set(request, { temps, picture });
+    request.body = { user_id: userId };
+  } catch (error) {
+    await temps.removeAll();
+    throw error;
   }
-  if (!picture || picture.length === 0) throw badRequest(PROFILE_MESSAGES.pictureMissing);
-  pictures.set(request, picture);
-  request.body = { user_id: userId };
 }
 
 const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = async (app, { limits }) => {
@@ -216,17 +234,24 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
 
   app.post(
     '/update_profile.php',
-    { schema: updateProfileSchema, preValidation: readPictureForm },
+    {
+      schema: updateProfileSchema,
+      preValidation: readPictureForm,
+      // A picture form refused by the body schema never reaches the handler.
+      onResponse: async (request) => dropPicture(request),
+    },
     async (request) => {
       const { body } = request;
       const userId = requireActingUser(request, body.user_id);
 
-      const picture = pictures.get(request);
-      if (picture) {
-        const image = await normalizeImage(picture, { maxSide: PROFILE_PICTURE_SIDE });
+      const received = pictures.get(request);
+      if (received) {
         const batch = new FileBatch(app.files);
         try {
-          const name = await batch.put('Profile_Pictures', image.data, image.extension);
+          const name = await received.temps.inMemory(received.picture, async (bytes) => {
+            const image = await normalizeImage(bytes, { maxSide: PROFILE_PICTURE_SIDE });
+            return batch.put('Profile_Pictures', image.data, image.extension);
+          });
           const earlier = await useUploadedPicture(app.db, userId, name);
           await batch.commit();
           await removePictures(earlier);
@@ -234,6 +259,8 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
         } catch (error) {
           await batch.discard();
           throw error;
+        } finally {
+          await dropPicture(request);
         }
       }
 
