@@ -19,7 +19,11 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 
-const BROKEN_FORM = /^(Multipart: |Unexpected end of form|Malformed part header|Malformed urlencoded form)/;
+// The reader's words for a form it cannot read: cut off (between parts or inside a file), or malformed.
+const BROKEN_FORM =
+  /^(Multipart: |Unexpected end of form|Part terminated early|Malformed part header|Malformed urlencoded form)/;
+
+export const FORM_UNREADABLE = 'The form could not be read.';
 
 export const GENERIC_FAILURE = 'Something went wrong on our side. Please try again later.';
 
@@ -35,7 +39,7 @@ export function describeError(error: FastifyError | HttpError): {
   const fastifyError = error as FastifyError;
   // The multipart reader's own errors carry no status: a form it cannot read is the sender's fault.
   if (fastifyError.statusCode === undefined && BROKEN_FORM.test(fastifyError.message ?? '')) {
-    return { status: 400, message: 'The form could not be read.' };
+    return { status: 400, message: FORM_UNREADABLE };
   }
   if (fastifyError.validation) return { status: 400, message: fastifyError.message };
   const status = fastifyError.statusCode ?? 500;

@@ -5,7 +5,7 @@ import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import path from 'node:path';
-import { HttpError } from '../lib/errors';
+import { FORM_UNREADABLE, HttpError } from '../lib/errors';
 
 export const UPLOADS_BUSY = 'The service is taking many uploads just now. Please try again in a moment.';
 
@@ -176,7 +176,7 @@ export class TemporarySet {
       out.destroy();
       await finished(out).catch(() => undefined);
       await rm(file.path, { force: true });
-      throw error;
+      throw cutOff(error) ? new HttpError(400, FORM_UNREADABLE) : error;
     }
   }
 
@@ -187,6 +187,16 @@ export class TemporarySet {
     this.owner.give(this.counted);
     this.counted = 0;
   }
+}
+
+/**
+ * Whether the part ended before its closing boundary: the form was cut off (the reader ends the part's
+ * stream, and may name the cause only afterwards).
+ */
+function cutOff(error: unknown): boolean {
+  if (error instanceof HttpError) return false;
+  const { code, message } = error as NodeJS.ErrnoException;
+  return code === 'ERR_STREAM_PREMATURE_CLOSE' || /terminated early/.test(message ?? '');
 }
 
 /** Lets the rest of a refused part flow past, so the form's reader can end. */

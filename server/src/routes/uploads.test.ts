@@ -129,6 +129,32 @@ describe('uploaded files on their way in', () => {
     expect((await send()).status).toBe(status);
   });
 
+  it.each([
+    [
+      'a post',
+      () => {
+        const file = Buffer.alloc(100 * KiB, 3);
+        return postForm(production(file), { file, into: 50 * KiB });
+      },
+      { status: 'error', success: false, message: 'The form could not be read.' },
+    ],
+    [
+      'a profile picture',
+      () => {
+        const bytes = Buffer.concat([png, Buffer.alloc(100 * KiB, 4)]);
+        return pictureForm(bytes, { file: bytes, into: 50 * KiB });
+      },
+      { success: false, message: 'The form could not be read.' },
+    ],
+  ])(
+    'answers %s cut off inside a file as a form it cannot read, without an error log',
+    async (_l, send, body) => {
+      const reply = await send();
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual(body);
+    },
+  );
+
   it('still answers a picture that fits', async () => {
     const reply = await pictureForm(png);
     expect(reply.body).toMatchObject({ success: true, message: PROFILE_MESSAGES.pictureUpdated });
