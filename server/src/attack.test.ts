@@ -251,6 +251,44 @@ describe("one user acting on another user's objects", () => {
   });
 });
 
+/** Every non-empty `email` or `phone` anywhere in a reply body, with where it stands. */
+function contactsIn(value: unknown, where = ''): string[] {
+  if (Array.isArray(value)) return value.flatMap((item, i) => contactsIn(item, `${where}[${i}]`));
+  if (value === null || typeof value !== 'object') return [];
+  return Object.entries(value).flatMap(([key, field]) =>
+    (key === 'email' || key === 'phone') && typeof field === 'string' && field !== ''
+      ? [`${where}.${key}`]
+      : contactsIn(field, `${where}.${key}`),
+  );
+}
+
+describe('a guest on every route', () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await buildWorld();
+  });
+  afterAll(() => world.t.close());
+
+  it("never gets another user's e-mail or phone", async () => {
+    const { app } = world.t;
+    const leaks: string[] = [];
+    const headerSets: [string, Record<string, string>][] = [
+      ['no token', {}],
+      ['a token of no session', bearer('q'.repeat(43))],
+    ];
+    for (const route of app.apiRoutes) {
+      // A guest's sign-up or login is answered with that guest's own account, not another user's.
+      if (/\/(login|signup)\.php$/.test(route.url)) continue;
+      for (const [label, headers] of headerSets) {
+        const reply = await call(app, withHeaders(victimRequest(world, route), headers));
+        for (const where of contactsIn(reply.body))
+          leaks.push(`${route.url} with ${label}: ${reply.status} carries ${where}`);
+      }
+    }
+    expect(leaks).toEqual([]);
+  });
+});
+
 /** Every reply of the service: JSON, never a 5xx, and a failure always in the envelope. */
 function judge(route: ApiRoute, reply: Awaited<ReturnType<TestApp['app']['inject']>>): string | null {
   if (reply.statusCode >= 500) return `${route.url}: ${reply.statusCode} ${reply.body.slice(0, 200)}`;

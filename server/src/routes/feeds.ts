@@ -93,14 +93,24 @@ const connectionsSchema = {
 
 /**
  * Guests never reach a contact sheet (holding is behind the login gate), so a request without a live
- * session token gets every poster's e-mail and phone empty.
+ * session token gets a person's e-mail and phone empty. Every public reply that shows a person's contacts
+ * goes through this one rule.
  */
+export function contactForViewer<T extends { email: string; phone: string }>(
+  person: T,
+  request: FastifyRequest,
+): T {
+  if (request.sessionUserId !== null) return person;
+  return { ...person, email: '', phone: '' };
+}
+
+/** `contactForViewer` on every listing's poster. */
 export function contactsForViewer<T extends { user: { email: string; phone: string } }>(
   listings: T[],
   request: FastifyRequest,
 ): T[] {
   if (request.sessionUserId !== null) return listings;
-  return listings.map((listing) => ({ ...listing, user: { ...listing.user, email: '', phone: '' } }));
+  return listings.map((listing) => ({ ...listing, user: contactForViewer(listing.user, request) }));
 }
 
 const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {

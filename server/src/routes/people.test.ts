@@ -177,8 +177,9 @@ describe('profiles and their listings', () => {
   });
   afterAll(() => t.close());
 
-  it('gives the public profile without any secret', async () => {
-    const reply = await get(`get_user_full_profile.php?user_id=${mia.user_id}`);
+  it('gives the public profile without any secret to a signed-in viewer', async () => {
+    const viewer = await createUser(t.app);
+    const reply = await get(`get_user_full_profile.php?user_id=${mia.user_id}`, bearer(viewer.token));
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({
       success: true,
@@ -197,6 +198,18 @@ describe('profiles and their listings', () => {
     });
     expect(reply.raw).not.toMatch(/password|salt|locked|failed_login/);
   });
+
+  it.each([
+    ['no token', {}],
+    ['a token that names no session', bearer('n'.repeat(43))],
+  ])(
+    'gives a guest (%s) the profile with e-mail and phone empty, as the feeds do',
+    async (_label, headers) => {
+      const reply = await get(`get_user_full_profile.php?user_id=${mia.user_id}`, headers);
+      expect(reply.status).toBe(200);
+      expect(reply.body.data).toMatchObject({ username: mia.username, email: '', phone: '' });
+    },
+  );
 
   it('gives "" for no skills', async () => {
     const other = await createUser(t.app);

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { Id, parseId } from '../lib/ids';
 import { requireActingUser } from '../plugins/auth';
-import { contactsForViewer } from './feeds';
+import { contactForViewer, contactsForViewer } from './feeds';
 import { connectUsers } from './feeds.repository';
 import {
   findFullProfile,
@@ -185,9 +185,10 @@ const peopleRoutes: FastifyPluginAsyncTypebox<PeopleRoutesOptions> = async (app,
     return { success: true, message: 'Disconnected successfully.' };
   });
 
+  // The contacts follow the feed's rule: a guest gets them empty.
   app.get('/get_user_full_profile.php', { schema: profileSchema }, async (request) => ({
     success: true,
-    data: await findFullProfile(app.db, parseId(request.query.user_id, 'user_id')),
+    data: contactForViewer(await findFullProfile(app.db, parseId(request.query.user_id, 'user_id')), request),
   }));
 
   app.get('/get_user_job.php', { schema: userJobsSchema }, async (request) => {
