@@ -16,6 +16,7 @@ import {
   limitRequestTime,
 } from './plugins/connections';
 import rateLimitPlugin from './plugins/rateLimits';
+import { refuseUnstorableText } from './plugins/storableText';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
@@ -156,6 +157,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
   app.addHook('onRequest', answerBareOptions);
+  app.addHook('preValidation', refuseUnstorableText);
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],
