@@ -190,7 +190,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(webPlugin, { webDir: options.webDir, dataDir: options.dataDir });
 
   await app.register(accountRoutes, { prefix: API_PREFIX, limits });
-  await app.register(feedRoutes, { prefix: API_PREFIX });
+  await app.register(feedRoutes, { prefix: API_PREFIX, limits });
   await app.register(holdRoutes, { prefix: API_PREFIX });
   await app.register(postingRoutes, { prefix: API_PREFIX });
   await app.register(portfolioRoutes, { prefix: API_PREFIX });

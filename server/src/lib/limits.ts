@@ -37,6 +37,11 @@ export interface ServiceLimits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are refused by the server until some close. */
   maxConnections: number;
+  /**
+   * Rows read per query of a whole-list feed reply, which is streamed: enough for few round trips, few
+   * enough that memory stays flat whatever the list's size.
+   */
+  wholeListBatch: number;
   /** How often rows that decide nothing any more (old counts, forgotten throttles) are deleted; 0: never. */
   sweepIntervalMs: number;
   /** Bytes of uploaded files kept on disk at once while their forms are handled; past it uploads get 503. */
@@ -49,12 +54,19 @@ export interface ServiceLimits {
 
 const minute = 60_000;
 
+/**
+ * Not a script: the `jobs.php` and `productions.php` requests without `limit` or `cursor`, which each read
+ * every listing, counted together per address.
+ */
+export const WHOLE_LIST_RATE = 'whole-list';
+
 export const DEFAULT_LIMITS: ServiceLimits = {
   addressRates: {
     'login.php': { limit: 30, windowMs: minute },
     'signup.php': { limit: 10, windowMs: 10 * minute },
     'change_password.php': { limit: 10, windowMs: 10 * minute },
     'send_verification.php': { limit: 10, windowMs: 10 * minute },
+    [WHOLE_LIST_RATE]: { limit: 30, windowMs: minute },
   },
   accountAddressThrottle: {
     threshold: 5,
@@ -77,6 +89,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   connectionTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 200,
+  wholeListBatch: 500,
   sweepIntervalMs: 10 * minute,
   uploadDiskBytes: 4 * 1024 ** 3,
   // Two pictures at the cover cap: decoding adds its own working memory on top.

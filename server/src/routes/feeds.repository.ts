@@ -65,23 +65,6 @@ const PRODUCTION_COLUMNS = [
 // A page reads one row past its size, which says whether another page follows. Newest first, ties by id;
 // "after" is the keyset rule (created_at, id) < the cursor's, in a form that walks the index.
 const jobQueries = {
-  all: precompiled((db: Db) =>
-    db
-      .selectFrom('jobs')
-      .innerJoin('users', 'users.user_id', 'jobs.user_id')
-      .select(JOB_COLUMNS)
-      .orderBy('jobs.created_at', 'desc')
-      .orderBy('jobs.id', 'desc'),
-  ),
-  inCategory: precompiled((db: Db, category: string) =>
-    db
-      .selectFrom('jobs')
-      .innerJoin('users', 'users.user_id', 'jobs.user_id')
-      .select(JOB_COLUMNS)
-      .where('jobs.category', '=', category)
-      .orderBy('jobs.created_at', 'desc')
-      .orderBy('jobs.id', 'desc'),
-  ),
   firstPage: precompiled((db: Db, limit: number) =>
     db
       .selectFrom('jobs')
@@ -127,23 +110,6 @@ const jobQueries = {
 };
 
 const productionQueries = {
-  all: precompiled((db: Db) =>
-    db
-      .selectFrom('productions')
-      .innerJoin('users', 'users.user_id', 'productions.user_id')
-      .select(PRODUCTION_COLUMNS)
-      .orderBy('productions.created_at', 'desc')
-      .orderBy('productions.id', 'desc'),
-  ),
-  inCategory: precompiled((db: Db, category: string) =>
-    db
-      .selectFrom('productions')
-      .innerJoin('users', 'users.user_id', 'productions.user_id')
-      .select(PRODUCTION_COLUMNS)
-      .where('productions.category', '=', category)
-      .orderBy('productions.created_at', 'desc')
-      .orderBy('productions.id', 'desc'),
-  ),
   firstPage: precompiled((db: Db, limit: number) =>
     db
       .selectFrom('productions')
@@ -189,8 +155,6 @@ const productionQueries = {
 };
 
 type Queries<R> = {
-  all: { execute(db: Db, values: []): Promise<R[]> };
-  inCategory: { execute(db: Db, values: [string]): Promise<R[]> };
   firstPage: { execute(db: Db, values: [number]): Promise<R[]> };
   firstPageInCategory: { execute(db: Db, values: [string, number]): Promise<R[]> };
   pageAfter: { execute(db: Db, values: [string, number, number]): Promise<R[]> };
@@ -207,12 +171,9 @@ async function listRows<R extends { id: number; created_at: string }>(
   queries: Queries<R>,
   db: Db,
   category: string,
-  page: PageRequest | null,
+  page: PageRequest,
 ): Promise<Listed<R>> {
   const all = category === ALL_CATEGORIES;
-  if (page === null) {
-    return { rows: await (all ? queries.all.execute(db, []) : queries.inCategory.execute(db, [category])) };
-  }
   const { limit, after } = page;
   let rows: R[];
   if (after === undefined) {
@@ -231,12 +192,32 @@ async function listRows<R extends { id: number; created_at: string }>(
 }
 
 /**
- * GigWorks newest first with their posters; "All" lists every status, other names one category. Without
- * a page request, every one of them.
+ * Every row of a feed, newest first, in pages of `batch` read one after the other by the same keyset
+ * rule as the paged lists, so that the whole list never sits in memory. A listing added while the list is
+ * read is newer than the rows already read and is left out; none is read twice.
  */
-export async function listJobs(db: Db, category: string, page: PageRequest | null = null) {
-  const { rows, next } = await listRows(jobQueries, db, category, page);
-  const jobs = rows.map((row) => ({
+async function* allRows<R extends { id: number; created_at: string }>(
+  queries: Queries<R>,
+  db: Db,
+  category: string,
+  batch: number,
+): AsyncGenerator<R[]> {
+  let after: PageCursor | undefined;
+  do {
+    const { rows, next } = await listRows(queries, db, category, { limit: batch, after });
+    if (rows.length > 0) yield rows;
+    after = next;
+  } while (after !== undefined);
+}
+
+type RowOf<Q extends { execute(...args: never[]): Promise<unknown[]> }> = Awaited<
+  ReturnType<Q['execute']>
+>[number];
+type JobListRow = RowOf<typeof jobQueries.firstPage>;
+type ProductionListRow = RowOf<typeof productionQueries.firstPage>;
+
+function jobOf(row: JobListRow) {
+  return {
     id: Number(row.id),
     title: row.title,
     description: row.description,
@@ -247,14 +228,11 @@ export async function listJobs(db: Db, category: string, page: PageRequest | nul
     images: row.images,
     created_at: row.created_at,
     user: poster(row),
-  }));
-  return { jobs, next };
+  };
 }
 
-/** Productions newest first with their posters, by the same category and page rules. */
-export async function listProductions(db: Db, category: string, page: PageRequest | null = null) {
-  const { rows, next } = await listRows(productionQueries, db, category, page);
-  const productions = rows.map((row) => ({
+function productionOf(row: ProductionListRow) {
+  return {
     id: Number(row.id),
     title: row.title,
     description: row.description,
@@ -263,8 +241,29 @@ export async function listProductions(db: Db, category: string, page: PageReques
     file_url: row.file_url,
     created_at: row.created_at,
     user: poster(row),
-  }));
-  return { productions, next };
+  };
+}
+
+/** One page of GigWorks newest first with their posters; "All" lists every status, other names one category. */
+export async function listJobs(db: Db, category: string, page: PageRequest) {
+  const { rows, next } = await listRows(jobQueries, db, category, page);
+  return { jobs: rows.map(jobOf), next };
+}
+
+/** One page of Productions newest first with their posters, by the same category and page rules. */
+export async function listProductions(db: Db, category: string, page: PageRequest) {
+  const { rows, next } = await listRows(productionQueries, db, category, page);
+  return { productions: rows.map(productionOf), next };
+}
+
+/** Every GigWork of `category`, as `listJobs` gives them, a batch at a time. */
+export async function* streamJobs(db: Db, category: string, batch: number) {
+  for await (const rows of allRows(jobQueries, db, category, batch)) yield rows.map(jobOf);
+}
+
+/** Every Production of `category`, as `listProductions` gives them, a batch at a time. */
+export async function* streamProductions(db: Db, category: string, batch: number) {
+  for await (const rows of allRows(productionQueries, db, category, batch)) yield rows.map(productionOf);
 }
 
 /** Records that one user connects to another; a second request for the pair is refused (409). */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import {
@@ -13,8 +14,17 @@ import {
   type PageRequest,
 } from '../lib/feedPages';
 import { Id, IdText, parseId } from '../lib/ids';
+import { WHOLE_LIST_RATE, type ServiceLimits } from '../lib/limits';
+import { enforceRateLimit } from '../lib/rateLimit';
 import { requireActingUser } from '../plugins/auth';
-import { connectUsers, listConnections, listJobs, listProductions } from './feeds.repository';
+import {
+  connectUsers,
+  listConnections,
+  listJobs,
+  listProductions,
+  streamJobs,
+  streamProductions,
+} from './feeds.repository';
 import { Envelope, failureResponses, Poster } from './schemas';
 
 export { ALL_CATEGORIES } from './feeds.repository';
@@ -113,23 +123,84 @@ export function contactsForViewer<T extends { user: { email: string; phone: stri
   return listings.map((listing) => ({ ...listing, user: contactForViewer(listing.user, request) }));
 }
 
-const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * A JSON list reply written as its rows arrive: `head`, the items serialised one by one with commas
+ * between, then `tail`. Only one batch of rows is held at a time.
+ */
+async function* jsonList<T>(
+  head: string,
+  tail: string,
+  first: IteratorResult<T[]>,
+  rest: AsyncIterator<T[]>,
+  serializeItem: (item: T) => string,
+): AsyncGenerator<string> {
+  let text = head;
+  let written = 0;
+  for (let batch = first; !batch.done; batch = await rest.next()) {
+    for (const item of batch.value) text += (written++ === 0 ? '' : ',') + serializeItem(item);
+    yield text;
+    text = '';
+  }
+  yield text + tail;
+}
+
+/** `contactsForViewer` on each batch of a streamed list. */
+async function* viewerBatches<T extends { user: { email: string; phone: string } }>(
+  batches: AsyncGenerator<T[]>,
+  request: FastifyRequest,
+): AsyncGenerator<T[]> {
+  for await (const batch of batches) yield contactsForViewer(batch, request);
+}
+
+const feedRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = async (app, { limits }) => {
   const firstPages = new FirstPageCache();
   const readGeneration = sharedRead(() => readFeedGeneration(app.db));
 
   /**
-   * A feed reply. First pages are what every visit asks for, so they are kept as sent (serialised by the
-   * route's schema) for as long as the database's feed generation stands; other pages and the whole
-   * list are read afresh.
+   * A whole-list reply (no `limit`, no `cursor`), streamed from the database: the same JSON text the route's
+   * schema gives the whole list at once, with memory flat whatever the list's size. Each one reads every
+   * listing, so they are counted per address. The first batch is read before anything is sent, so that a
+   * database that fails at once still gets the envelope.
+   */
+  async function sendWholeList<T extends object>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    field: string,
+    itemSchema: object,
+    batches: AsyncGenerator<T[]>,
+  ): Promise<FastifyReply> {
+    await enforceRateLimit(
+      app.db,
+      `address:${WHOLE_LIST_RATE}:${request.ip}`,
+      limits.addressRates[WHOLE_LIST_RATE],
+    );
+    // The empty list through the route's own serializer gives the text around the items.
+    const empty = reply.serialize({ success: true, [field]: [] }) as string;
+    const open = empty.indexOf('[]') + 1;
+    const serializeItem = reply.compileSerializationSchema(itemSchema as Record<string, unknown>) as (
+      item: T,
+    ) => string;
+    const first = await batches.next();
+    reply.type('application/json; charset=utf-8');
+    return reply.send(
+      Readable.from(jsonList(empty.slice(0, open), empty.slice(open), first, batches, serializeItem), {
+        objectMode: false,
+      }),
+    );
+  }
+
+  /**
+   * A page of a feed. First pages are what every visit asks for, so they are kept as sent (serialised by
+   * the route's schema) for as long as the database's feed generation stands; other pages are read afresh.
    */
   async function sendFeed<T>(
     request: FastifyRequest,
     reply: FastifyReply,
     feedKey: string,
-    page: PageRequest | null,
+    page: PageRequest,
     read: () => Promise<T>,
   ): Promise<T | void> {
-    if (page === null || page.after !== undefined) return read();
+    if (page.after !== undefined) return read();
     const key = `${feedKey}\n${page.limit}`;
     // Read before the rows: a write landing in between leaves a copy tagged with an old generation.
     const generation = await readGeneration();
@@ -156,6 +227,10 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/jobs.php', { schema: jobsSchema }, async (request, reply) => {
     const { category } = request.query;
     const page = pageRequestOf(request.query);
+    if (page === null) {
+      const batches = streamJobs(app.db, category, limits.wholeListBatch);
+      return sendWholeList(request, reply, 'jobs', Job, viewerBatches(batches, request));
+    }
     return sendFeed(request, reply, `jobs\n${viewerKind(request)}\n${category}`, page, async () => {
       const { jobs, next } = await listJobs(app.db, category, page);
       return {
@@ -169,6 +244,10 @@ const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/productions.php', { schema: productionsSchema }, async (request, reply) => {
     const { category } = request.query;
     const page = pageRequestOf(request.query);
+    if (page === null) {
+      const batches = streamProductions(app.db, category, limits.wholeListBatch);
+      return sendWholeList(request, reply, 'productions', Production, viewerBatches(batches, request));
+    }
     return sendFeed(request, reply, `productions\n${viewerKind(request)}\n${category}`, page, async () => {
       const { productions, next } = await listProductions(app.db, category, page);
       return {
