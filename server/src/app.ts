@@ -16,7 +16,7 @@ import {
   limitRequestTime,
 } from './plugins/connections';
 import rateLimitPlugin from './plugins/rateLimits';
-import { refuseUnstorableText } from './plugins/storableText';
+import { checkFormParts, refuseUnstorableText } from './plugins/storableText';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
@@ -157,7 +157,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
   app.addHook('onRequest', answerBareOptions);
-  app.addHook('preValidation', refuseUnstorableText);
+  app.addHook('preValidation', checkFormParts);
+  app.addHook('preHandler', refuseUnstorableText);
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],

@@ -33,10 +33,10 @@ export function holdsUnstorableText(value: unknown): boolean {
 }
 
 /**
- * Refuses, with 400 and the envelope, every request whose query, JSON body or multipart text fields hold
- * NUL or a lone surrogate, whatever the route: both engines then answer such text the same way, and a
- * route added later needs no check of its own. Multipart forms are read by their handlers, so their parts
- * are checked as the handler reads them.
+ * Refuses, with 400 and the envelope, every request whose query or JSON body holds NUL or a lone
+ * surrogate, whatever the route: both engines then answer such text the same way, and a route added later
+ * needs no check of its own. It runs after the route's schema, so that a field's own rule (a name's
+ * invisible characters, say) keeps its own sentence.
  */
 export function refuseUnstorableText(
   request: FastifyRequest,
@@ -46,6 +46,14 @@ export function refuseUnstorableText(
   if (holdsUnstorableText(request.query) || holdsUnstorableText(request.body)) {
     return done(badRequest(UNSTORABLE_TEXT));
   }
+  done();
+}
+
+/**
+ * Multipart forms are read by their handlers (or a route's own preValidation), so their parts are
+ * checked as they are read: a text part, a field name or a file name with such text ends the request.
+ */
+export function checkFormParts(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
   if (request.isMultipart()) {
     const parts = request.parts.bind(request);
     request.parts = (options) => checkedParts(parts(options));
