@@ -13,6 +13,7 @@ import {
   answerBareOptions,
   answerClientError,
   capConnectionsPerAddress,
+  limitBodyRate,
   limitRequestTime,
 } from './plugins/connections';
 import rateLimitPlugin from './plugins/rateLimits';
@@ -156,6 +157,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
+  app.addHook('onRequest', limitBodyRate(limits.minBodyRate));
   app.addHook('onRequest', answerBareOptions);
   app.addHook('preValidation', checkFormParts);
   app.addHook('preHandler', refuseUnstorableText);

@@ -1,3 +1,4 @@
+import type { BodyRate } from '../plugins/connections';
 import { DEFAULT_HASHING } from './passwords';
 import type { RateLimit } from './rateLimit';
 import type { GateSettings } from './semaphore';
@@ -26,8 +27,13 @@ export interface ServiceLimits {
    * keeping the event loop busy with refusals.
    */
   refusalDelayMs: number;
-  /** Open connections per client address (not applied behind a trusted proxy, where all share one). */
+  /**
+   * Open connections per client address, a small share of `maxConnections` so that a few addresses cannot
+   * take every slot (not applied behind a trusted proxy, where all share one).
+   */
   maxConnectionsPerAddress: number;
+  /** A request body arriving slower than this over its window is answered with 408 and closed. */
+  minBodyRate: BodyRate;
   /** Live sessions per user; a new login ends the oldest beyond it. */
   maxSessionsPerUser: number;
   /** The whole request, headers and body, must arrive within this. */
@@ -82,7 +88,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   },
   hashing: DEFAULT_HASHING,
   refusalDelayMs: 1000,
-  maxConnectionsPerAddress: 64,
+  maxConnectionsPerAddress: 16,
+  minBodyRate: { bytesPerSecond: 1024, windowMs: 10_000 },
   maxSessionsPerUser: 10,
   // Uploads of up to 20 MB from a phone on a slow line must still fit.
   requestTimeoutMs: 120_000,
@@ -107,8 +114,8 @@ export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLi
 }
 
 /**
- * `VELMARA_RATE_LIMIT_SCALE` multiplies the per-address request limits: for test rigs where every
- * client shares one address. Never below 1.
+ * `VELMARA_RATE_LIMIT_SCALE` multiplies the per-address request limits, and the per-address connection
+ * share (up to the global cap): for test rigs where every client shares one address. Never below 1.
  */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
   const scale = Number(env.VELMARA_RATE_LIMIT_SCALE);
@@ -119,7 +126,11 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
       { ...rule, limit: Math.round(rule.limit * scale) },
     ]),
   );
-  return { addressRates };
+  const { maxConnectionsPerAddress, maxConnections } = DEFAULT_LIMITS;
+  return {
+    addressRates,
+    maxConnectionsPerAddress: Math.min(maxConnections, Math.round(maxConnectionsPerAddress * scale)),
+  };
 }
 
 /** The lock after `failures` wrong passwords in a row under one key (0 below the threshold). */

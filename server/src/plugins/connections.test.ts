@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { API_PREFIX, buildApp } from '../app';
+import { DEFAULT_LIMITS } from '../lib/limits';
 import { DEFAULT_HASHING, configureHashing } from '../lib/passwords';
 import { SERVICE_BUSY } from '../lib/semaphore';
 import { createTestDatabase, type TestDatabase } from '../test/database';
@@ -115,6 +117,124 @@ describe('slow and broken clients', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+});
+
+/** A GET from a chosen loopback address: its status, or 0 when the connection is refused or reset. */
+function getFrom(port: number, from: string, url = `${API_PREFIX}/jobs.php?category=All&limit=1`) {
+  return new Promise<number>((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path: url, localAddress: from, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+  });
+}
+
+/** Opens a socket from `from` and writes the headers and the first bytes of a body that never ends. */
+function halfSentBody(port: number, from: string) {
+  return new Promise<net.Socket>((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${API_PREFIX}/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 200\r\n\r\n{"identifier":',
+    );
+  });
+}
+
+describe('connections of a few addresses', () => {
+  it('leave one address a small share of the connection slots by default', () => {
+    expect(DEFAULT_LIMITS.maxConnectionsPerAddress * 8).toBeLessThanOrEqual(DEFAULT_LIMITS.maxConnections);
+  });
+
+  it('cannot take every slot with half-sent bodies: another address is still served', async () => {
+    // The default caps: four addresses with sixty half-sent bodies each, more than the global cap.
+    const t = await buildTestApp();
+    const sockets: net.Socket[] = [];
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      for (const from of ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14']) {
+        sockets.push(...(await Promise.all(Array.from({ length: 60 }, () => halfSentBody(port, from)))));
+      }
+      // Accepted in order of arrival: this one is judged after all of them.
+      expect(await getFrom(port, '127.0.0.15')).toBe(200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await t.close();
+    }
+  });
+});
+
+describe('a body that trickles in', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    // The whole-request timeout is far away: only the body rate can end these.
+    t = await buildTestApp({
+      limits: { requestTimeoutMs: 120_000, minBodyRate: { bytesPerSecond: 1024, windowMs: 200 } },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  it('is answered with 408, the envelope and Connection: close, then closed', async () => {
+    const received = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          `POST ${API_PREFIX}/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+            'Content-Length: 100000\r\n\r\n{',
+        );
+      });
+      // A byte every 50 ms: 20 bytes a second, far under the rule's 1 KB.
+      const drip = setInterval(() => socket.writable && socket.write(' '), 50);
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve(text);
+      });
+    });
+    const reply = parseRaw(received);
+    expect(reply.status).toBe(408);
+    expect(reply.headers.connection).toBe('close');
+    expect(reply.body).toEqual(envelope);
+  });
+
+  it('is not cut short when it arrives steadily over many windows', async () => {
+    const body = JSON.stringify({ identifier: 'a'.repeat(20_000), password: 'whatever it is' });
+    const received = await new Promise<string>((resolve) => {
+      let text = '';
+      let sent = 0;
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          `POST ${API_PREFIX}/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      // 2 KB every 50 ms, some forty times the rule's rate, over a few of its windows.
+      const feed = setInterval(() => {
+        socket.write(body.slice(sent, sent + 2048));
+        sent += 2048;
+        if (sent >= body.length) clearInterval(feed);
+      }, 50);
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text));
+    });
+    expect(parseRaw(received).status).toBe(400);
+  });
+
+  it('is not cut short when it arrives at a normal pace', async () => {
+    const reply = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: 'nobody', password: 'whatever it is' }),
+    });
+    expect(reply.status).toBe(401);
   });
 });
 

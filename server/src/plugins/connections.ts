@@ -82,6 +82,42 @@ export function answerBareOptions(request: FastifyRequest, reply: FastifyReply, 
     .send({ success: true, message: `Allowed methods: ${ALLOWED_METHODS}.` });
 }
 
+/** The slowest a request body may arrive: under `bytesPerSecond` over `windowMs`, the request ends. */
+export interface BodyRate {
+  bytesPerSecond: number;
+  windowMs: number;
+}
+
+/**
+ * A body that trickles in (a byte every few seconds) would keep its connection for the whole request
+ * timeout. Its progress is read from the socket every `windowMs`: a request that received less than the
+ * rule's bytes in a window is answered with 408 and closed, unless a reply has begun. Windows where the
+ * service itself is not reading (a handler busy with an earlier part) do not count against the client.
+ */
+export function limitBodyRate(rule: BodyRate) {
+  const minBytes = (rule.bytesPerSecond * rule.windowMs) / 1000;
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const { raw } = request;
+    if (!raw.complete && announcesBody(raw.headers)) {
+      const socket = raw.socket;
+      let seen = socket.bytesRead;
+      const timer = setInterval(() => {
+        const received = socket.bytesRead - seen;
+        seen = socket.bytesRead;
+        if (raw.complete || reply.raw.headersSent || socket.destroyed) return clearInterval(timer);
+        const heldBack = raw.isPaused() || raw.readableLength > 0;
+        if (received >= minBytes || heldBack) return;
+        clearInterval(timer);
+        endWithEnvelope(socket, 408, 'Request Timeout', REQUEST_TOO_SLOW);
+      }, rule.windowMs);
+      timer.unref();
+      reply.raw.once('close', () => clearInterval(timer));
+      raw.once('end', () => clearInterval(timer));
+    }
+    done();
+  };
+}
+
 /**
  * One address may hold at most `cap` connections at once; more are closed on arrival, before any byte
  * is parsed, so one client cannot take every descriptor.
