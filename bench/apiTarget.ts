@@ -80,7 +80,10 @@ async function main(): Promise<void> {
       dataDir,
       database: path.join(dataDir, 'velmara.sqlite'),
       webDir: null,
-      limits: { maxConnectionsPerAddress: 10_000 },
+      limits: {
+        maxConnectionsPerAddress: 10_000,
+        connectionRatePerAddress: { limit: 1_000_000, windowMs: 10_000 },
+      },
     });
     await app.ready();
     await fillCategory(app.db, process.env.CATEGORY ?? 'Technical', Number(process.env.LISTINGS ?? 20));

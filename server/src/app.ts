@@ -12,7 +12,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import {
   answerBareOptions,
   answerClientError,
-  capConnectionsPerAddress,
+  guardConnections,
   limitBodyRate,
   limitRequestTime,
 } from './plugins/connections';
@@ -111,7 +111,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return503OnClosing: true,
   });
   app.server.maxConnections = limits.maxConnections;
-  if (!options.trustProxy) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  // Behind a trusted proxy every client shares the proxy's address: the proxy must bound them itself.
+  if (!options.trustProxy) {
+    guardConnections(app.server, {
+      perAddress: limits.maxConnectionsPerAddress,
+      rate: limits.connectionRatePerAddress,
+    });
+  }
 
   // The service's own list of endpoints, as registered: the attack tests walk it, so a new route is in
   // them without being named there.

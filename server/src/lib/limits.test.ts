@@ -13,5 +13,6 @@ describe('limitsFromEnv', () => {
     );
     // The per-address share never passes the global cap.
     expect(limits.maxConnectionsPerAddress).toBe(DEFAULT_LIMITS.maxConnections);
+    expect(limits.connectionRatePerAddress?.limit).toBe(DEFAULT_LIMITS.connectionRatePerAddress.limit * 50);
   });
 });

@@ -1,4 +1,4 @@
-import type { BodyRate } from '../plugins/connections';
+import type { BodyRate, ConnectionRate } from '../plugins/connections';
 import { DEFAULT_HASHING } from './passwords';
 import type { RateLimit } from './rateLimit';
 import type { GateSettings } from './semaphore';
@@ -32,6 +32,8 @@ export interface ServiceLimits {
    * take every slot (not applied behind a trusted proxy, where all share one).
    */
   maxConnectionsPerAddress: number;
+  /** New connections per client address and window: a client reconnecting in a loop is closed on arrival. */
+  connectionRatePerAddress: ConnectionRate;
   /** A request body arriving slower than this over its window is answered with 408 and closed. */
   minBodyRate: BodyRate;
   /** Live sessions per user; a new login ends the oldest beyond it. */
@@ -89,6 +91,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   hashing: DEFAULT_HASHING,
   refusalDelayMs: 1000,
   maxConnectionsPerAddress: 16,
+  // A browser opens six at a time and keeps them; thirty a second, ten seconds long, is a loop, not a page.
+  connectionRatePerAddress: { limit: 300, windowMs: 10_000 },
   minBodyRate: { bytesPerSecond: 1024, windowMs: 10_000 },
   maxSessionsPerUser: 10,
   // Uploads of up to 20 MB from a phone on a slow line must still fit.
@@ -115,7 +119,8 @@ export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLi
 
 /**
  * `VELMARA_RATE_LIMIT_SCALE` multiplies the per-address request limits, and the per-address connection
- * share (up to the global cap): for test rigs where every client shares one address. Never below 1.
+ * share (up to the global cap) and accept rate: for test rigs where every client shares one address.
+ * Never below 1.
  */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
   const scale = Number(env.VELMARA_RATE_LIMIT_SCALE);
@@ -126,10 +131,14 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<ServiceLimits> {
       { ...rule, limit: Math.round(rule.limit * scale) },
     ]),
   );
-  const { maxConnectionsPerAddress, maxConnections } = DEFAULT_LIMITS;
+  const { maxConnectionsPerAddress, maxConnections, connectionRatePerAddress } = DEFAULT_LIMITS;
   return {
     addressRates,
     maxConnectionsPerAddress: Math.min(maxConnections, Math.round(maxConnectionsPerAddress * scale)),
+    connectionRatePerAddress: {
+      ...connectionRatePerAddress,
+      limit: Math.round(connectionRatePerAddress.limit * scale),
+    },
   };
 }
 

@@ -165,6 +165,30 @@ describe('connections of a few addresses', () => {
       await t.close();
     }
   });
+
+  it("closes an address's connections on arrival once it opened too many in a window", async () => {
+    const t = await buildTestApp({ limits: { connectionRatePerAddress: { limit: 3, windowMs: 60_000 } } });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      for (let i = 0; i < 3; i++) expect(await getFrom(port, '127.0.0.21')).toBe(200);
+      // Refused before a byte is read: nothing comes back, not even an error reply.
+      const request = `GET ${API_PREFIX}/jobs.php?category=All&limit=1 HTTP/1.1\r\nHost: x\r\n\r\n`;
+      const refused = await new Promise<string>((resolve) => {
+        let received = '';
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.21' }, () =>
+          socket.write(request),
+        );
+        socket.on('data', (chunk) => (received += chunk.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(received));
+      });
+      expect(refused).toBe('');
+      expect(await getFrom(port, '127.0.0.22')).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('a body that trickles in', () => {

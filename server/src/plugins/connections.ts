@@ -118,16 +118,35 @@ export function limitBodyRate(rule: BodyRate) {
   };
 }
 
+/** New connections one address may open per window. */
+export interface ConnectionRate {
+  limit: number;
+  windowMs: number;
+}
+
+export interface ConnectionGuard {
+  /** Open connections per address at once. */
+  perAddress: number;
+  /** New connections per address and window; past it the address's connections close on arrival. */
+  rate: ConnectionRate;
+}
+
 /**
- * One address may hold at most `cap` connections at once; more are closed on arrival, before any byte
- * is parsed, so one client cannot take every descriptor.
+ * One address may hold at most `perAddress` connections at once and open at most `rate.limit` per window;
+ * a connection past either is closed on arrival. The check runs before the HTTP (or TLS) layer has seen
+ * the socket, so a client that reconnects in a loop costs an accept and a map lookup, never a parser.
  */
-export function capConnectionsPerAddress(server: Server, cap: number): void {
+export function guardConnections(server: Server, guard: ConnectionGuard): void {
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
+  const opened = new Map<string, { startedAt: number; count: number }>();
+  const admit = (socket: Socket): void => {
     const address = socket.remoteAddress ?? '';
+    const at = Date.now();
+    const window = opened.get(address);
+    if (window && at - window.startedAt < guard.rate.windowMs) window.count += 1;
+    else opened.set(address, { startedAt: at, count: 1 });
     const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
+    if (count > guard.perAddress || opened.get(address)!.count > guard.rate.limit) {
       socket.destroy();
       return;
     }
@@ -137,5 +156,15 @@ export function capConnectionsPerAddress(server: Server, cap: number): void {
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
-  });
+  };
+  server.prependListener('connection', admit);
+  // Windows that ended decide nothing any more.
+  const sweep = setInterval(() => {
+    const at = Date.now();
+    for (const [address, window] of opened) {
+      if (at - window.startedAt >= guard.rate.windowMs) opened.delete(address);
+    }
+  }, guard.rate.windowMs);
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
 }
