@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  Animated,
   type DimensionValue,
   KeyboardAvoidingView,
   Modal,
@@ -13,6 +14,7 @@ import {
 
 import { IconButton } from './IconButton';
 import { overlayBackHandler } from './platform/hardwareBack';
+import { useModalFade } from './platform/modalFade';
 import { colors, radius } from './theme';
 
 export type OverlaySheetProps = {
@@ -65,6 +67,7 @@ export function OverlaySheet({
   accessibilityLabel,
   boxStyle,
 }: OverlaySheetProps) {
+  const fade = useModalFade(visible, animation);
   const closeFromBackdrop = dismissible && closeOnBackdrop ? onClose : undefined;
   const escape = dismissible ? onClose : undefined;
   const sized = layout === 'free' ? null : { width, maxWidth };
@@ -101,20 +104,22 @@ export function OverlaySheet({
 
   return (
     <Modal
-      visible={visible}
+      visible={fade.visible}
       transparent
-      animationType={animation}
+      animationType={fade.animationType}
       onRequestClose={overlayBackHandler(onClose, dismissible)}
       // Full-window, so positions measured on the screen beneath (measureInWindow) line up in here.
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <View
+      <Animated.View
         style={[
           styles.layer,
           backdrop === 'dim' && { backgroundColor: backdropColor ?? colors.backdrop },
           layout !== 'free' && styles.centred,
+          fade.layerStyle,
         ]}
+        pointerEvents={fade.closing ? 'none' : 'auto'}
       >
         {/* A tap beside the content is a cancel; screen readers close through the content's buttons. */}
         <Pressable
@@ -134,7 +139,7 @@ export function OverlaySheet({
             {content}
           </KeyboardAvoidingView>
         )}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalFade } from './platform/modalFade';
 import { colors, radius, spacing, type, weight } from './theme';
 
 export type ToastKind = 'success' | 'error';
@@ -45,16 +46,20 @@ export function Toast({
     return () => clearTimeout(timer);
   }, [visible, message, showCount, durationMs]);
 
+  const fade = useModalFade(visible, 'fade');
   const error = kind === 'error';
   return (
     <Modal
-      visible={visible}
+      visible={fade.visible}
       transparent
-      animationType="fade"
+      animationType={fade.animationType}
       statusBarTranslucent
       onRequestClose={() => close.current()}
     >
-      <View style={styles.layer} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.layer, fade.layerStyle]}
+        pointerEvents={fade.closing ? 'none' : 'box-none'}
+      >
         <View
           style={[
             styles.pill,
@@ -68,7 +73,7 @@ export function Toast({
           <Ionicons name={error ? 'alert-circle' : 'checkmark-circle'} size={20} color={colors.textLight} />
           {message ? <Text style={styles.message}>{message}</Text> : null}
         </View>
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
