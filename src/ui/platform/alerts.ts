@@ -36,6 +36,14 @@ export function dismissAlert(id: number, button?: AlertButton): void {
   button?.onPress?.();
 }
 
+/** The button that Escape (or Android's back) stands for: the cancel button, or the only one. */
+export function escapeButton(alert: PendingAlert): AlertButton | undefined {
+  return (
+    alert.buttons.find((button) => button.style === 'cancel') ??
+    (alert.buttons.length === 1 ? alert.buttons[0] : undefined)
+  );
+}
+
 /**
  * A modal alert with a title, an optional message and buttons (one "OK" when none are given).
  * Phones get the system dialog; the web gets the same alert as an in-app dialog.
