@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { activeJobs, chooseFeedCategory, feedCard, jobsNoJourneyHolds } from './support';
+
 const PASSWORD = 'an alert journey passphrase';
 
 type Account = { username: string; userId: number; token: string };
@@ -155,4 +157,31 @@ test.describe('alerts over an open sheet', () => {
     await expect(heading(page, 'Edit Job')).toHaveCount(0);
     await expect(page.getByRole('article', { name: title }).filter({ visible: true })).toBeVisible();
   });
+});
+
+test('a session the service refuses mid-action shows only the session message', async ({ page, request }) => {
+  const account = await signUp(request, 'ines');
+  // A seeded GigWork (the journeys post, rename and delete newer ones); the hold is refused anyway.
+  const job = jobsNoJourneyHolds(await activeJobs(request), account.userId).at(-1)!;
+  expect(job, 'seed data has an open GigWork of another user').toBeTruthy();
+  await logIn(page, account.username);
+  await chooseFeedCategory(page, job.category);
+  const jobCard = await feedCard(page, job.title);
+
+  // The service ends the session behind the screen's back, as a revoked or expired token would.
+  const token = await page.evaluate(() => localStorage.getItem('session_token'));
+  const revoked = await request.post('/Velmara/api/logout.php', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(revoked.ok()).toBe(true);
+
+  // The hold is refused with 401: the feed's own "Error" alert for it is not shown.
+  await jobCard.getByRole('button', { name: 'Hold' }).click();
+  const ok = await expectTopAlert(page, 'Your session has ended. Please log in again.', /session has ended/);
+  await expect(page.getByPlaceholder('Username or E-mail')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await ok.click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByText('Not signed in.')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Username or E-mail')).toBeVisible();
 });

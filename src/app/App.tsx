@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onSessionEnded, SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
 import { AlertHost } from '../ui/platform/AlertHost';
-import { showMessage } from '../ui/platform/alerts';
+import { showMessageAlone } from '../ui/platform/alerts';
 import { NavigationBarBackdrop } from './NavigationBarBackdrop';
 import { applyNavigationBar } from './navigationBar';
 import { RootNavigator } from './RootNavigator';
@@ -17,10 +17,13 @@ LogBox.ignoreLogs(['setLayoutAnimationEnabledExperimental is currently a no-op']
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** The service no longer accepts the session: back to the login screen, with nothing to go back to. */
+/**
+ * The service no longer accepts the session: back to the login screen, with nothing to go back to.
+ * The message stands alone: the screens' alerts for the refused requests would only say the same.
+ */
 function returnToLogin(): void {
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Index' }] });
-  showMessage(SESSION_ENDED_MESSAGE);
+  showMessageAlone(SESSION_ENDED_MESSAGE);
 }
 
 const ROUTE_LISTENERS = { focus: applyNavigationBar };

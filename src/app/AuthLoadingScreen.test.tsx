@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { json, stubFetch, type FetchStub } from '../../test/fetchStub';
 import { readSessionToken, writeSessionToken } from '../session/sessionToken';
 import { renderScreen } from '../../test/render';
+import { gigWork } from '../screens/feeds/feedFixtures';
+import { showAlert } from '../ui/platform/alerts';
 import App from './App';
 import AuthLoadingScreen from './AuthLoadingScreen';
 
@@ -17,6 +19,12 @@ const getItem = AsyncStorage.getItem as jest.Mock;
  */
 const gateDropped = () =>
   waitFor(() => expect(screen.queryByLabelText('Loading', { includeHiddenElements: true })).toBeNull());
+
+/** Presses a button of the system alert the spy caught last with it. */
+function pressAlertButton(alert: jest.SpyInstance<void, Parameters<typeof Alert.alert>>, text: string): void {
+  const buttons = alert.mock.calls.findLast((call) => call[2]?.some((b) => b.text === text))?.[2];
+  act(() => buttons?.find((button) => button.text === text)?.onPress?.());
+}
 
 describe('start-up gate', () => {
   beforeEach(() => AsyncStorage.clear());
@@ -91,11 +99,38 @@ describe('App', () => {
     fetchStub.on('get_connections.php', json({ success: false, message: 'Not signed in.' }, 401));
     render(<App />);
     expect(await screen.findByPlaceholderText('Username or E-mail')).toBeTruthy();
-    expect(alert).toHaveBeenCalledWith('Your session has ended. Please log in again.', undefined, undefined);
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe('Your session has ended. Please log in again.');
     expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(await readSessionToken()).toBeNull();
     await waitFor(() => expect(screen.queryByText('GigWorks')).toBeNull());
+    pressAlertButton(alert, 'OK');
+    alert.mockRestore();
+  });
+
+  it("drops the screen's own alert for the refused request: the session message is the one shown", async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await AsyncStorage.setItem('user', '{"user_id":1}');
+    await writeSessionToken('revoked-token');
+    fetchStub
+      .on('jobs.php', json({ success: true, jobs: [gigWork(5)] }))
+      .on('hold_job.php', json({ success: false, message: 'Not signed in.' }, 401));
+    render(<App />);
+    // The feed knows its viewer once its second load has gone out.
+    await waitFor(() => expect(fetchStub.to('jobs.php')).toHaveLength(2));
+    fireEvent.press(await screen.findByRole('button', { name: 'Hold' }));
+    expect(await screen.findByPlaceholderText('Username or E-mail')).toBeTruthy();
+    // The feed has judged the refusal by now: its "Error" / "Not signed in." never reaches the user.
+    expect(fetchStub.to('hold_job.php')).toHaveLength(1);
+    await act(async () => {});
+    expect(alert.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['Your session has ended. Please log in again.', undefined],
+    ]);
+    // Once it is dismissed, the screens' alerts show again.
+    pressAlertButton(alert, 'OK');
+    showAlert('Error', 'Could not connect to server.');
+    expect(alert).toHaveBeenLastCalledWith('Error', 'Could not connect to server.', undefined);
+    await gateDropped();
     alert.mockRestore();
   });
 

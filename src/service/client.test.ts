@@ -316,6 +316,16 @@ describe('a refused session', () => {
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
+  it('has ended the session by the time the caller gets the refusal', async () => {
+    await signedIn();
+    fetchStub.on('get_connections.php', json({ success: false, message: 'Not signed in.' }, 401));
+    const reply = await get('get_connections.php');
+    expect(reply.status).toBe(401);
+    // The screens' alerts for the refusal come after the session message, which holds them back.
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+
   it.each<[string, () => Promise<unknown>, Parameters<FetchStub['on']>[1]]>([
     ['a 401 to a request without a token', async () => get('hold_job.php'), json({ success: false }, 401)],
     ['a 401 that is not the envelope', async () => (await signedIn(), get('hold_job.php')), html(401)],

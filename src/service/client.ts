@@ -84,7 +84,9 @@ async function send(url: string, init: RequestInit, token: string | null): Promi
   });
   try {
     const reply = await Promise.race([exchange(url, init, controller.signal), timedOut]);
-    if (token && isEnvelopeRefusal(reply)) void endRefusedSession(token);
+    // The session ends before the caller sees the refusal, so the screen's own alert for it comes
+    // after the session message, which holds it back.
+    if (token && isEnvelopeRefusal(reply)) await endRefusedSession(token);
     return reply;
   } finally {
     clearTimeout(timer);

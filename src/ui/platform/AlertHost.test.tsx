@@ -4,7 +4,7 @@ import { Alert, Modal, Platform, Text } from 'react-native';
 import { OverlaySheet } from '../OverlaySheet';
 import { pressOverlayBack } from '../test/overlays';
 import { AlertHost } from './AlertHost';
-import { type AlertButton, showAlert } from './alerts';
+import { type AlertButton, showAlert, showMessageAlone } from './alerts';
 
 const openModals = () => screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible);
 const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -93,6 +93,25 @@ describe('alerts on the web', () => {
     pressButton('OK');
     expect(openModals()).toEqual([]);
   });
+
+  it('a message that stands alone drops the alerts waiting and those raised until its OK', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Error', 'An earlier failure');
+      showMessageAlone('Your session has ended. Please log in again.');
+      showAlert('Error', 'Not signed in.');
+    });
+    expect(screen.getByText('Your session has ended. Please log in again.')).toBeTruthy();
+    pressButton('OK');
+    expect(openModals()).toEqual([]);
+    expect(screen.queryByText('An earlier failure')).toBeNull();
+    expect(screen.queryByText('Not signed in.')).toBeNull();
+
+    // Once it is dismissed, alerts show again.
+    act(() => showAlert('Error', 'A later failure'));
+    expect(screen.getByText('A later failure')).toBeTruthy();
+    pressButton('OK');
+  });
 });
 
 describe('alerts on phones', () => {
@@ -104,5 +123,25 @@ describe('alerts on phones', () => {
     showAlert('Error', 'Invalid verification code');
     expect(alert).toHaveBeenCalledWith('Error', 'Invalid verification code', undefined);
     expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+  });
+
+  type End = (ok: { onPress?: () => void }, dismiss: () => void) => void;
+  it.each<[string, End]>([
+    ['its OK', (ok) => ok.onPress?.()],
+    ["Android's dismissal", (_ok, dismiss) => dismiss()],
+  ])('a message that stands alone holds back every other alert until %s', (_label, end) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showMessageAlone('Your session has ended. Please log in again.');
+    showAlert('Error', 'Not signed in.');
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'Your session has ended. Please log in again.',
+      undefined,
+      ['OK'],
+    ]);
+    end(buttons![0], () => options?.onDismiss?.());
+    showAlert('Error', 'A later failure');
+    expect(alert).toHaveBeenLastCalledWith('Error', 'A later failure', undefined);
   });
 });

@@ -18,6 +18,8 @@ type Listener = (alerts: PendingAlert[]) => void;
 let queue: PendingAlert[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
+/** The alert shown alone, while it is shown: every other alert is dropped until it is dismissed. */
+let soleAlertId: number | null = null;
 
 function publish(): void {
   for (const listener of listeners) listener(queue);
@@ -46,9 +48,11 @@ export function escapeButton(alert: PendingAlert): AlertButton | undefined {
 
 /**
  * A modal alert with a title, an optional message and buttons (one "OK" when none are given).
- * Phones get the system dialog; the web gets the same alert as an in-app dialog.
+ * Phones get the system dialog; the web gets the same alert as an in-app dialog. Nothing is shown
+ * while an alert that stands alone is up (see `showMessageAlone`).
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  if (soleAlertId !== null) return;
   if (Platform.OS !== 'web') {
     Alert.alert(title, message, buttons);
     return;
@@ -60,4 +64,25 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 /** A message-only alert: the text stands alone, as the dialog's title. */
 export function showMessage(message: string): void {
   showAlert(message);
+}
+
+/**
+ * A message-only alert that makes every other alert moot, as the end of the session does: the
+ * screens' alerts still waiting are dropped, and those raised until its "OK" are never shown (they
+ * are the screens' own words for the requests that the end refused).
+ */
+export function showMessageAlone(message: string): void {
+  const id = nextId++;
+  soleAlertId = id;
+  const release = () => {
+    if (soleAlertId === id) soleAlertId = null;
+  };
+  const ok: AlertButton = { text: 'OK', onPress: release };
+  if (Platform.OS !== 'web') {
+    // Android may dismiss a dialog without a button; that ends the hold as well.
+    Alert.alert(message, undefined, [ok], { onDismiss: release });
+    return;
+  }
+  queue = [{ id, title: message, buttons: [ok] }];
+  publish();
 }
