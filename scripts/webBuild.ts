@@ -1,50 +1,120 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
-const distIndex = path.join(root, 'dist', 'index.html');
-const SOURCES = [
+const distDir = path.join(root, 'dist');
+/** What the web build is made from, beside the settings below. */
+export const SOURCES = [
   'src',
   'assets',
   'public',
   'index.ts',
   'app.json',
   'package.json',
+  'package-lock.json',
   'babel.config.js',
   'metro.config.js',
   'metro.web.js',
 ];
+const EXPORT_ARGS = ['expo', 'export', '-p', 'web'];
 
-/**
- * What every web export runs with: no network, no interactive prompts, and Expo's tree shaking
- * (still marked unstable; the browser journeys run against this build, so they guard it).
- */
-export const WEB_BUILD_ENV: Record<string, string> = {
-  EXPO_OFFLINE: '1',
-  CI: process.env.CI ?? '1',
+/** Settings that change what the export writes: Expo's tree shaking (still marked unstable). */
+const SHAPING_ENV: Record<string, string> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-function newestMtime(target: string): number {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(target)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  }
-  return newest;
+/**
+ * What every web export runs with: no network, no interactive prompts, and the settings above (the
+ * browser journeys run against this build, so they guard the tree shaking).
+ */
+export const WEB_BUILD_ENV: Record<string, string> = {
+  EXPO_OFFLINE: '1',
+  CI: process.env.CI ?? '1',
+  ...SHAPING_ENV,
+};
+
+/**
+ * Written into dist/ after a web build (a dot file, which the service never serves). Other exports into
+ * dist/ (`npx expo export -p android`) replace the folder, and with it the stamp.
+ */
+export const STAMP_FILE = '.web-build-stamp.json';
+
+export interface WebBuildStamp {
+  /** `sourcesHash` of the tree the build was made from. */
+  sources: string;
+  /** SHA-256 of the index.html the build wrote. */
+  page: string;
 }
 
-/** True when dist/ is missing or older than any app source. */
+function sha256(bytes: Buffer | string): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function hashTree(hash: ReturnType<typeof createHash>, base: string, relative: string): void {
+  const target = path.join(base, relative);
+  if (!existsSync(target)) return;
+  if (!statSync(target).isDirectory()) {
+    // Path and content, each ended by a NUL, so no two trees feed the hash the same bytes.
+    hash.update(`${relative.split(path.sep).join('/')}\0`);
+    hash.update(readFileSync(target));
+    hash.update('\0');
+    return;
+  }
+  for (const entry of readdirSync(target).sort()) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    hashTree(hash, base, path.join(relative, entry));
+  }
+}
+
+/**
+ * One hash of every source file's path and bytes and of the export's command and shaping settings. Times
+ * play no part: a checkout or a touch that changes no byte keeps the build.
+ */
+export function sourcesHash(
+  base: string,
+  sources: readonly string[] = SOURCES,
+  settings: { args: readonly string[]; env: Record<string, string> } = {
+    args: EXPORT_ARGS,
+    env: SHAPING_ENV,
+  },
+): string {
+  const hash = createHash('sha256');
+  hash.update(`${JSON.stringify({ args: settings.args, env: Object.entries(settings.env).sort() })}\0`);
+  for (const source of sources) hashTree(hash, base, source);
+  return hash.digest('hex');
+}
+
+/** Whether dist/ holds the web build of these sources: its stamp names them and the page it wrote. */
+export function stampMatches(stamp: WebBuildStamp | null, sources: string, page: Buffer | null): boolean {
+  return stamp !== null && page !== null && stamp.sources === sources && stamp.page === sha256(page);
+}
+
+function readStamp(folder: string): WebBuildStamp | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path.join(folder, STAMP_FILE), 'utf8'));
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { sources, page } = parsed as Record<string, unknown>;
+    return typeof sources === 'string' && typeof page === 'string' ? { sources, page } : null;
+  } catch {
+    return null;
+  }
+}
+
+function readPage(folder: string): Buffer | null {
+  try {
+    return readFileSync(path.join(folder, 'index.html'));
+  } catch {
+    return null;
+  }
+}
+
+/** True unless dist/ is the web build of today's sources and settings. */
 export function webBuildIsStale(): boolean {
-  if (!existsSync(distIndex)) return true;
-  const built = statSync(distIndex).mtimeMs;
-  return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
+  return !stampMatches(readStamp(distDir), sourcesHash(root), readPage(distDir));
 }
 
 /** Files worth sending compressed; pictures and fonts other than TrueType are compressed already. */
@@ -81,7 +151,9 @@ export function precompress(folder: string): void {
 
 export function buildWeb(): void {
   console.log('Building the web app (npx expo export -p web)...');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
+  // Taken before the export: a source saved while it runs leaves the build stale, not stamped as new.
+  const sources = sourcesHash(root);
+  const result = spawnSync('npx', EXPORT_ARGS, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...WEB_BUILD_ENV },
@@ -90,7 +162,11 @@ export function buildWeb(): void {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
-  precompress(path.join(root, 'dist'));
+  precompress(distDir);
+  const page = readPage(distDir);
+  if (page === null) throw new Error('The web build wrote no dist/index.html.');
+  const stamp: WebBuildStamp = { sources, page: sha256(page) };
+  writeFileSync(path.join(distDir, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
 }
 
 export function ensureWebBuild(force = false): void {
