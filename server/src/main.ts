@@ -4,11 +4,14 @@ import { buildApp, DEFAULT_CORS_ORIGINS } from './app';
 import { databaseFromEnv } from './db/database';
 import { demoLoginLines, seedIfEmpty } from './db/seed';
 import { limitsFromEnv } from './lib/limits';
+import { hostFromEnv, serviceUrls } from './lib/listen';
+import { logFormatFromEnv, readableLogStream } from './lib/logging';
 import { ensureMediaFolders } from './plugins/media';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST || '0.0.0.0';
+  const host = hostFromEnv(process.env.HOST);
+  const logFormat = logFormatFromEnv(process.env.LOG_FORMAT);
   const dataDir = path.resolve(process.env.VELMARA_DATA_DIR || 'data');
   // The web build sits at the repo root, two folders above this file.
   const webDir = path.resolve(process.env.VELMARA_WEB_DIR || path.join(__dirname, '..', '..', 'dist'));
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
       level: process.env.LOG_LEVEL || 'info',
       // Fastify logs no bodies; this keeps a session token out of the log should headers ever be logged.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(logFormat === 'text' ? { stream: readableLogStream(process.stdout) } : {}),
     },
   });
   await app.ready();
@@ -52,9 +56,11 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  const urls = serviceUrls(host, actualPort);
   const lines = [
     '',
-    `Velmara reference service: http://localhost:${actualPort}/`,
+    `Velmara reference service: ${urls.local}`,
+    ...urls.network.map((url) => `  on the network: ${url}`),
     `  data dir: ${dataDir}${seed.seeded ? ' (new: demo data added)' : ''}`,
     `  database: ${describeDatabase(database)}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
