@@ -21,7 +21,7 @@ import { checkFormParts, refuseUnstorableText } from './plugins/storableText';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
-import webPlugin, { setWebPageHeaders } from './plugins/web';
+import webPlugin, { pageScheme, setWebPageHeaders } from './plugins/web';
 import accountRoutes from './routes/accounts';
 import feedRoutes from './routes/feeds';
 import holdRoutes from './routes/holds';
@@ -145,7 +145,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const pathname = request.url.split('?')[0];
     const isServiceOrMedia = pathname === '/Velmara' || pathname.startsWith(MEDIA_PREFIX);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isServiceOrMedia && app.webDir) {
-      setWebPageHeaders(reply);
+      setWebPageHeaders(reply, pageScheme(request, options.publicOrigin));
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
@@ -196,7 +196,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       memoryWaitMs: limits.uploadMemoryWaitMs,
     },
   });
-  await app.register(webPlugin, { webDir: options.webDir, dataDir: options.dataDir });
+  await app.register(webPlugin, {
+    webDir: options.webDir,
+    dataDir: options.dataDir,
+    publicOrigin: options.publicOrigin,
+  });
 
   await app.register(accountRoutes, { prefix: API_PREFIX, limits });
   await app.register(feedRoutes, { prefix: API_PREFIX, limits });

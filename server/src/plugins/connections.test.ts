@@ -10,7 +10,7 @@ import { DEFAULT_HASHING, configureHashing } from '../lib/passwords';
 import { SERVICE_BUSY } from '../lib/semaphore';
 import { createTestDatabase, type TestDatabase } from '../test/database';
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
-import { WEB_PAGE_HEADERS } from './web';
+import { webPageHeaders } from './web';
 
 const envelope = { success: false, message: expect.any(String) };
 
@@ -415,7 +415,7 @@ describe('the web page', () => {
   it.each(['/', '/index.html', '/Holder'])('carries the page headers at %s', async (url) => {
     const reply = await t.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
-    for (const [name, value] of Object.entries(WEB_PAGE_HEADERS))
+    for (const [name, value] of Object.entries(webPageHeaders('http')))
       expect(reply.headers[name.toLowerCase()]).toBe(value);
     const csp = String(reply.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { isSafeMediaPath } from './media';
@@ -16,44 +16,66 @@ export interface WebPluginOptions {
   webDir?: string | null;
   /** The data dir; it must never lie inside the served web build. */
   dataDir: string;
+  /** Where people open the page, when set (see `pageScheme`). */
+  publicOrigin?: string;
+}
+
+/** The scheme the browser sees the page under: it decides whether plain-http pictures may load. */
+export type PageScheme = 'http' | 'https';
+
+/**
+ * The public origin, when one is set, is where people open the page (a proxy in front may speak plain
+ * http to us); otherwise the request's own scheme, which honours a trusted proxy's X-Forwarded-Proto.
+ */
+export function pageScheme(request: FastifyRequest, publicOrigin?: string): PageScheme {
+  if (publicOrigin) {
+    try {
+      return new URL(publicOrigin).protocol === 'https:' ? 'https' : 'http';
+    } catch {
+      // Not an address: fall back on the request.
+    }
+  }
+  return request.protocol === 'https' ? 'https' : 'http';
 }
 
 /**
  * The web page's own headers. The Expo web build loads its scripts from this origin and has no inline
  * script; react-native-web writes its styles at run time, hence inline styles. Pictures may be picked
- * files (blob:) or data: URLs; the icon fonts are served from here.
+ * files (blob:), data: URLs, or stored as full addresses on any host: any https one, and plain http
+ * ones only on a page served over plain http (an https page would not load them anyway). The icon fonts
+ * are served from here.
  */
-export const WEB_PAGE_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "connect-src 'self' blob: data:",
-    "media-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
-  'X-Content-Type-Options': 'nosniff',
-};
+export function webPageHeaders(scheme: PageScheme): Record<string, string> {
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' data: blob: https:${scheme === 'http' ? ' http:' : ''}`,
+      "font-src 'self' data:",
+      "connect-src 'self' blob: data:",
+      "media-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
 
-export function setWebPageHeaders(
-  target: FastifyReply | { setHeader(name: string, value: string): unknown },
-): void {
-  for (const [name, value] of Object.entries(WEB_PAGE_HEADERS)) {
-    if ('header' in target) target.header(name, value);
-    else target.setHeader(name, value);
-  }
+export function setWebPageHeaders(reply: FastifyReply, scheme: PageScheme): void {
+  reply.headers(webPageHeaders(scheme));
 }
 
 /** Serves the web build at `/`; the app's not-found handler falls back to its index.html. */
-const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (fastify, { webDir, dataDir }) => {
+const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (
+  fastify,
+  { webDir, dataDir, publicOrigin },
+) => {
   const root = webDir ? path.resolve(webDir) : null;
   const usable = root !== null && existsSync(path.join(root, 'index.html'));
   if (usable && isInside(path.resolve(dataDir), root)) {
@@ -61,6 +83,13 @@ const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (fastify, { webDir
   }
   fastify.decorate('webDir', usable ? root : null);
   if (!usable) return;
+  // The file server's header callback sees only the raw response; the page's headers depend on the
+  // request, so they are set once the reply is known to be the page.
+  const pages = new WeakSet<object>();
+  fastify.addHook('onSend', async (request, reply, payload) => {
+    if (pages.has(reply.raw)) setWebPageHeaders(reply, pageScheme(request, publicOrigin));
+    return payload;
+  });
   await fastify.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -78,7 +107,7 @@ const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (fastify, { webDir
       const file = path.relative(root, filePath);
       res.setHeader('Cache-Control', cacheControlFor(file));
       // The page may be sent as its compressed copy, whose name ends in .br or .gz.
-      if (/\.html(?:\.(?:br|gz))?$/.test(file)) setWebPageHeaders(res);
+      if (/\.html(?:\.(?:br|gz))?$/.test(file)) pages.add(res);
     },
   });
 };
