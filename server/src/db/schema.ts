@@ -89,6 +89,8 @@ export interface ProductionsTable {
   images: Generated<string>;
   /** File name under Assets/ or an absolute URL; '' for none. */
   file_url: Generated<string>;
+  /** The name the poster's file was uploaded under, cleaned for a download; '' when not known. */
+  file_original_name: Generated<string>;
   /** Short label of the file's format, e.g. "PDF"; '' for none. */
   format: Generated<string>;
   price_type: Generated<string>;

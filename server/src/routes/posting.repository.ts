@@ -17,6 +17,8 @@ export interface NewProductionListing {
   category: string;
   images: string[];
   fileName: string;
+  /** The name it downloads under (`downloadName` of the poster's file name). */
+  fileOriginalName: string;
   format: string;
 }
 
@@ -54,10 +56,22 @@ export async function insertProduction(
       category: production.category,
       images: production.images.join(','),
       file_url: production.fileName,
+      file_original_name: production.fileOriginalName,
       format: production.format,
       created_at: now.toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/** The name a stored production file downloads under, or '' when none is known (or no listing names it). */
+export async function downloadNameOf(db: Db, storedName: string): Promise<string> {
+  const row = await db
+    .selectFrom('productions')
+    .select('file_original_name')
+    .where('file_url', '=', storedName)
+    .where('file_original_name', '<>', '')
+    .executeTakeFirst();
+  return row?.file_original_name ?? '';
 }

@@ -135,9 +135,66 @@ describe('create_post.php', () => {
 
     const served = await t.app.inject({ method: 'GET', url: `/Velmara/Assets/${productions[0].file_url}` });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-disposition']).toBe('attachment');
+    expect(served.headers['content-disposition']).toBe('attachment; filename="Brief.PDF"');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(pdf)).toBe(true);
+  });
+
+  describe('the name a production file downloads under', () => {
+    const postFile = async (fileName: string) => {
+      const reply = await post(poster, [...texts(poster, 'production'), prodFile(makePdf(['x']), fileName)]);
+      expect(reply.status).toBe(200);
+      const row = await t.app.db
+        .selectFrom('productions')
+        .select(['id', 'file_url', 'file_original_name'])
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      const served = await t.app.inject({ method: 'GET', url: `/Velmara/Assets/${row.file_url}` });
+      expect(served.statusCode).toBe(200);
+      return { row, disposition: served.headers['content-disposition'] };
+    };
+
+    it.each([
+      ['assets.zip', 'assets.zip', 'attachment; filename="assets.zip"'],
+      [
+        'Résumé – 東京.pdf',
+        'Résumé – 東京.pdf',
+        `attachment; filename="Resume _ __.pdf"; filename*=UTF-8''R%C3%A9sum%C3%A9%20%E2%80%93%20%E6%9D%B1%E4%BA%AC.pdf`,
+      ],
+      ['..\\..\\photos\\inv\u202Egpj.exe', 'invgpj.exe', 'attachment; filename="invgpj.exe"'],
+      ['...', '', 'attachment'],
+    ])("is the poster's %j, cleaned", async (fileName, stored, disposition) => {
+      const result = await postFile(fileName);
+      expect(result.row.file_original_name).toBe(stored);
+      expect(result.disposition).toBe(disposition);
+    });
+
+    it('stays unnamed for a file stored before names were kept', async () => {
+      const { row } = await postFile('assets.zip');
+      await t.app.db
+        .updateTable('productions')
+        .set({ file_original_name: '' })
+        .where('id', '=', row.id)
+        .execute();
+      const served = await t.app.inject({ method: 'GET', url: `/Velmara/Assets/${row.file_url}` });
+      expect(served.headers['content-disposition']).toBe('attachment');
+    });
+
+    it('leaves the listing replies as they were', async () => {
+      await postFile('assets.zip');
+      const feed = await call(t.app, { method: 'GET', url: '/Velmara/api/productions.php?category=All' });
+      const own = await call(t.app, {
+        method: 'GET',
+        url: `/Velmara/api/get_user_productions.php?user_id=${poster.user_id}`,
+        headers: bearer(poster.token),
+      });
+      const listings = [feed.body.productions, own.body.productions].flat() as Record<string, unknown>[];
+      expect(listings.length).toBeGreaterThan(1);
+      for (const listing of listings) {
+        expect(listing).not.toHaveProperty('file_original_name');
+        expect(JSON.stringify(listing)).not.toContain('assets.zip');
+      }
+    });
   });
 
   it.each([

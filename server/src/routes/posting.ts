@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { JOB_CATEGORIES, PRODUCTION_CATEGORIES } from '../db/schema';
 import { badRequest, describeError, HttpError } from '../lib/errors';
 import { unexpectedFile } from '../lib/multipart';
-import { formatLabel, PRODUCTION_FILE_EXTENSIONS } from '../lib/productionFiles';
+import { downloadName, formatLabel, PRODUCTION_FILE_EXTENSIONS } from '../lib/productionFiles';
 import { normalizeImage } from '../media/images';
 import { extensionFrom, FileBatch, type MediaFolder } from '../media/storage';
 import type { Temporary, TemporarySet } from '../media/uploads';
@@ -188,6 +188,7 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         category,
         images,
         fileName,
+        fileOriginalName: downloadName(upload.fileName),
         format: formatLabel(upload.fileName),
       });
       await batch.commit();
