@@ -18,9 +18,9 @@ function project(displayName, engine) {
     setupFiles: engine === 'postgres' ? ['<rootDir>/src/test/onPostgres.ts'] : [],
     transform: {
       '^.+\\.ts$': ['ts-jest', { tsconfig: '<rootDir>/tsconfig.json', diagnostics: false }],
-      // fastify's inject (light-my-request) requires `cookie` 2, and the schema builder `typebox` 1 ships
-      // only ES modules. Node 20 loads them through require(esm); Jest's module runtime cannot, so they
-      // are compiled to CommonJS here.
+      // The schema builder `typebox` 1 ships only ES modules, as `cookie` 2 (under fastify's inject) did
+      // before package.json's overrides kept it at 1.1.1, which an older install may still hold. Node 20
+      // loads them through require(esm); Jest's module runtime cannot, so they are compiled to CommonJS.
       [`/node_modules/(${esmOnly.join('|')})/.+\\.m?js$`]: [
         'ts-jest',
         {
