@@ -126,6 +126,7 @@ test.describe('posting', () => {
     await posted.getByRole('button', { name: 'Download' }).click();
     const file = await download;
     expect(file.url()).toMatch(/\/Velmara\/Assets\/[0-9a-f]{32}\.pdf$/);
+    expect(file.suggestedFilename()).toBe('Brand-Kit.pdf');
     expect(await (await file.createReadStream()).toArray()).toEqual([Buffer.from('%PDF-1.4\n%%EOF\n')]);
   });
 });
