@@ -34,14 +34,26 @@ export const networkFailure = (message = 'Network request failed'): Answer => ({
 
 type Route = { script: string; respond: Responder; once: boolean };
 
+export type Held = {
+  release(answer: Answer): void;
+  sent: Promise<SentRequest>;
+  /** Reports `loaded` of `total` body bytes sent (`total` null: a body of unknown size). */
+  progress(loaded: number, total?: number | null): void;
+};
+
+type ProgressListener = (loaded: number, total: number | null) => void;
+
 export type FetchStub = {
   requests: SentRequest[];
   /** Answers every request to `script` (e.g. "jobs.php"). Later routes win over earlier ones. */
   on(script: string, respond: Responder | Answer): FetchStub;
   /** Answers only the next request to `script`. */
   once(script: string, respond: Responder | Answer): FetchStub;
-  /** Holds the next request to `script` until `release(answer)` is called. */
-  hold(script: string): { release(answer: Answer): void; sent: Promise<SentRequest> };
+  /**
+   * Holds the next request to `script` until `release(answer)` is called. While it is held, an upload
+   * (a multipart request) can report its body going out with `progress(loaded, total)`.
+   */
+  hold(script: string): Held;
   to(script: string): SentRequest[];
   restore(): void;
 };
@@ -62,8 +74,14 @@ export function stubFetch(): FetchStub {
 
   const toResponder = (r: Responder | Answer): Responder => (typeof r === 'function' ? r : () => r);
 
-  const fake = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = String(input);
+  // Uploads report their progress through the request they were made with.
+  const uploads = new WeakMap<SentRequest, ProgressListener>();
+
+  const answerFor = async (
+    url: string,
+    init: RequestInit,
+    onUpload?: ProgressListener,
+  ): Promise<Exclude<Answer, { error: Error }>> => {
     const parsed = new URL(url);
     const query: Record<string, string> = {};
     parsed.searchParams.forEach((v, k) => (query[k] = v));
@@ -85,6 +103,7 @@ export function stubFetch(): FetchStub {
       rawBody: init.body,
     };
     requests.push(request);
+    if (onUpload) uploads.set(request, onUpload);
     const script = parsed.pathname.split('/').pop() ?? '';
     const index = routes.map((r) => r.script).lastIndexOf(script);
     if (index < 0) throw new Error(`No stubbed answer for ${parsed.pathname}`);
@@ -92,6 +111,11 @@ export function stubFetch(): FetchStub {
     if (route.once) routes.splice(index, 1);
     const answer = await route.respond(request);
     if ('error' in answer) throw answer.error;
+    return answer;
+  };
+
+  const fake = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const answer = await answerFor(String(input), init);
     return {
       status: answer.status,
       statusText: answer.statusText ?? '',
@@ -101,6 +125,8 @@ export function stubFetch(): FetchStub {
     } as unknown as Response;
   });
   global.fetch = fake as unknown as typeof fetch;
+  const originalXhr = global.XMLHttpRequest;
+  global.XMLHttpRequest = fakeXhrClass(answerFor) as unknown as typeof XMLHttpRequest;
 
   const stub: FetchStub = {
     requests,
@@ -125,10 +151,17 @@ export function stubFetch(): FetchStub {
           return answer;
         },
       });
+      let sentRequest: SentRequest | undefined;
+      void sent.then((request) => (sentRequest = request));
       return {
         sent,
         release(a: Answer) {
           resolveAnswer(a);
+        },
+        progress(loaded, total = null) {
+          const listener = sentRequest && uploads.get(sentRequest);
+          if (!listener) throw new Error('progress() needs an upload that has been sent');
+          listener(loaded, total);
         },
       };
     },
@@ -137,7 +170,74 @@ export function stubFetch(): FetchStub {
     },
     restore() {
       global.fetch = original;
+      global.XMLHttpRequest = originalXhr;
     },
   };
   return stub;
+}
+
+type Handler = ((event: ProgressEvent) => void) | null;
+type AnswerFor = (
+  url: string,
+  init: RequestInit,
+  onUpload?: ProgressListener,
+) => Promise<Exclude<Answer, { error: Error }>>;
+
+/**
+ * An XMLHttpRequest that sends through the same script as `fetch`: the parts of it that the client's
+ * uploads use (open, request headers, send, abort, the upload's and the reply's handlers).
+ */
+function fakeXhrClass(answerFor: AnswerFor) {
+  return class FakeXhr {
+    status = 0;
+    statusText = '';
+    responseText = '';
+    readonly upload: { onprogress: Handler } = { onprogress: null };
+    onprogress: Handler = null;
+    onload: Handler = null;
+    onerror: Handler = null;
+    onabort: Handler = null;
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    private ended = false;
+
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+
+    send(body?: BodyInit | null) {
+      const report: ProgressListener = (loaded, total) => {
+        if (this.ended) return;
+        const event = { loaded, total: total ?? 0, lengthComputable: total !== null };
+        this.upload.onprogress?.(event as ProgressEvent);
+      };
+      answerFor(this.url, { method: this.method, headers: this.headers, body }, report).then(
+        (answer) => {
+          if (this.ended) return;
+          this.ended = true;
+          this.status = answer.status;
+          this.statusText = answer.statusText ?? '';
+          this.responseText = answer.text;
+          this.onload?.({} as ProgressEvent);
+        },
+        () => {
+          if (this.ended) return;
+          this.ended = true;
+          this.onerror?.({} as ProgressEvent);
+        },
+      );
+    }
+
+    abort() {
+      if (this.ended) return;
+      this.ended = true;
+      this.onabort?.({} as ProgressEvent);
+    }
+  };
 }

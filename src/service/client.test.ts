@@ -9,6 +9,7 @@ import {
   apiUrl,
   buildMultipartBody,
   get,
+  guarded,
   judgeFlagOnly,
   judgeStatusAndError,
   judgeStatusAndFlag,
@@ -282,6 +283,71 @@ describe('request timeout', () => {
     fetchStub.on('jobs.php', json({ jobs: [] }));
     await expect(get('jobs.php')).resolves.toMatchObject({ status: 200 });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('upload time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const form = [{ name: 'title', value: 'Logo' }];
+  const settledState = (pending: Promise<unknown>) => {
+    const state = { settled: false };
+    void pending.then(
+      () => (state.settled = true),
+      () => (state.settled = true),
+    );
+    return state;
+  };
+
+  it('stays open past the limit while its bytes keep moving, and reports them', async () => {
+    jest.useFakeTimers();
+    const held = fetchStub.hold('create_post.php');
+    const onProgress = jest.fn();
+    const pending = postMultipart('create_post.php', form, {}, { onProgress });
+    const state = settledState(pending);
+    await held.sent;
+    for (let sent = 1; sent <= 4; sent++) {
+      await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      held.progress(sent * 25, 100);
+    }
+    await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    expect(state.settled).toBe(false);
+    held.release(json({ status: 'success' }));
+    await expect(pending).resolves.toMatchObject({ status: 200, text: '{"status":"success"}' });
+    expect(onProgress.mock.calls.map(([p]) => p)).toEqual([
+      { loaded: 25, total: 100 },
+      { loaded: 50, total: 100 },
+      { loaded: 75, total: 100 },
+      { loaded: 100, total: 100 },
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fails once nothing has moved for the limit, as a transport failure', async () => {
+    jest.useFakeTimers();
+    const held = fetchStub.hold('create_post.php');
+    const onProgress = jest.fn();
+    const pending = guarded(() => postMultipart('create_post.php', form, {}, { onProgress }));
+    const state = settledState(pending);
+    await held.sent;
+    await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    held.progress(10, null);
+    await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    expect(state.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ kind: 'failed', error: expect.any(RequestTimeoutError) });
+    // The request was given up: what it sends or gets later reaches no one.
+    held.progress(20, null);
+    held.release(json({ status: 'success' }));
+    expect(onProgress).toHaveBeenCalledTimes(1);
+    expect(onProgress).toHaveBeenCalledWith({ loaded: 10, total: null });
+  });
+
+  it('a broken connection rejects like a failed fetch', async () => {
+    fetchStub.on('create_post.php', { error: new TypeError('offline') });
+    await expect(postMultipart('create_post.php', form)).rejects.toThrow(
+      new TypeError('Network request failed'),
+    );
   });
 });
 

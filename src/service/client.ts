@@ -61,6 +61,10 @@ function isEnvelopeRefusal(reply: Reply): boolean {
   }
 }
 
+/** Moves a request's time limit on; a transport calls it whenever some of its bytes have moved. */
+type StillMoving = () => void;
+type Exchange = (url: string, init: RequestInit, signal: AbortSignal, moved: StillMoving) => Promise<Reply>;
+
 async function exchange(url: string, init: RequestInit, signal: AbortSignal): Promise<Reply> {
   const response = await fetch(url, { ...init, signal });
   const text = await response.text();
@@ -69,26 +73,41 @@ async function exchange(url: string, init: RequestInit, signal: AbortSignal): Pr
 }
 
 /**
- * Sends one request. It fails after the timeout setting, body included, so no caller waits forever.
+ * Sends one request. It fails once nothing has moved for the timeout setting, so no caller waits
+ * forever: a transport that reports its bytes moving (an upload) restarts the limit with each report,
+ * one that reports nothing has the limit for the whole request.
  * A refusal of the token the request carried ends the session here, once, for every screen.
  */
-async function send(url: string, init: RequestInit, token: string | null): Promise<Reply> {
+async function send(
+  url: string,
+  init: RequestInit,
+  token: string | null,
+  transport: Exchange = exchange,
+): Promise<Reply> {
   const timeoutMs = requestTimeoutMs();
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
+  let fail: (error: Error) => void = () => undefined;
+  let done = false;
+  const timedOut = new Promise<never>((_, reject) => (fail = reject));
+  const restart: StillMoving = () => {
+    if (done) return;
+    clearTimeout(timer);
     timer = setTimeout(() => {
+      // The time-out first: aborting may fail the transport at once, with a vaguer error.
+      fail(new RequestTimeoutError(timeoutMs));
       controller.abort();
-      reject(new RequestTimeoutError(timeoutMs));
     }, timeoutMs);
-  });
+  };
+  restart();
   try {
-    const reply = await Promise.race([exchange(url, init, controller.signal), timedOut]);
+    const reply = await Promise.race([transport(url, init, controller.signal, restart), timedOut]);
     // The session ends before the caller sees the refusal, so the screen's own alert for it comes
     // after the session message, which holds it back.
     if (token && isEnvelopeRefusal(reply)) await endRefusedSession(token);
     return reply;
   } finally {
+    done = true;
     clearTimeout(timer);
   }
 }
@@ -135,12 +154,49 @@ export async function buildMultipartBody(parts: readonly MultipartPart[]): Promi
   return form;
 }
 
+/** How much of an upload's body has gone out; `total` is null while its size is not known. */
+export type UploadProgress = { loaded: number; total: number | null };
+
+export type MultipartOptions = RequestOptions & {
+  /** Called as the body goes out, so a screen can show how far the upload has come. */
+  onProgress?: (progress: UploadProgress) => void;
+};
+
+/**
+ * Multipart bodies go through XMLHttpRequest, which reports the bytes it has sent (fetch cannot).
+ * Each report, of the body going out or of the reply coming in, counts as the request moving.
+ */
+function uploadTransport(onProgress?: (progress: UploadProgress) => void): Exchange {
+  return (url, init, signal, moved) =>
+    new Promise<Reply>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(init.method ?? 'POST', url);
+      for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.upload.onprogress = (event) => {
+        moved();
+        onProgress?.({ loaded: event.loaded, total: event.lengthComputable ? event.total : null });
+      };
+      xhr.onprogress = () => moved();
+      xhr.onload = () => {
+        const ok = xhr.status >= 200 && xhr.status <= 299;
+        resolve({ status: xhr.status, ok, statusText: xhr.statusText ?? '', text: xhr.responseText ?? '' });
+      };
+      // The same failure fetch gives for a connection that cannot be made or breaks off.
+      xhr.onerror = () => reject(new TypeError('Network request failed'));
+      xhr.onabort = () => reject(new Error('Upload aborted'));
+      signal.addEventListener('abort', () => xhr.abort(), { once: true });
+      xhr.send(init.body as FormData);
+    });
+}
+
 /** The HTTP client supplies the multipart type with its boundary, so no content type is set here. */
 export async function postMultipart(
   script: string,
   parts: readonly MultipartPart[],
   headers: Record<string, string> = {},
-  options: RequestOptions = {},
+  options: MultipartOptions = {},
 ): Promise<Reply> {
   const body = await buildMultipartBody(parts);
   const token = await sessionToken(options);
@@ -148,6 +204,7 @@ export async function postMultipart(
     apiUrl(script),
     { method: 'POST', headers: { ...headers, ...authHeaders(token) }, body },
     token,
+    uploadTransport(options.onProgress),
   );
 }
 

@@ -208,14 +208,12 @@ describe('on the web', () => {
   });
 
   it('names each part after the picked file, not its blob: address', async () => {
-    let form: FormData | undefined;
     const stubbed = global.fetch as jest.Mock;
     const service = stubbed.getMockImplementation()!;
     stubbed.mockImplementation(async (uri: string, init?: RequestInit) => {
       // The browser types a picked file by its own table; the part's type must still follow ours.
       if (uri.startsWith('blob:'))
         return { blob: async () => new Blob([`bytes of ${uri}`], { type: 'image/jpeg' }) };
-      form = init?.body as FormData;
       return service(uri, init);
     });
     fetchStub.on('create_post.php', json({ status: 'success', message: 'Posted' }));
@@ -229,6 +227,7 @@ describe('on the web', () => {
       ],
     });
 
+    const form = fetchStub.to('create_post.php')[0].rawBody;
     const files = [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()]
       .filter(([, value]) => typeof value !== 'string')
       .map(([name, value]) => [name, (value as File).name, (value as File).type]);
