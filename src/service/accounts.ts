@@ -13,6 +13,7 @@ import {
   type FilePart,
   type Refused,
   type Reply,
+  type UploadProgress,
 } from './client';
 
 /** The `user` of a login reply. Any field may be missing; the session record copies what is there. */
@@ -181,12 +182,21 @@ export function pictureFilePart(picture: PickedPicture): FilePart {
  * a name of its own and answers that name, which is all the session record may ever hold: a local
  * file URI would mean nothing to anyone else, or on the next device.
  */
-export function uploadProfilePicture(userId: UserId, picture: PickedPicture): Promise<UploadPictureResult> {
+export function uploadProfilePicture(
+  userId: UserId,
+  picture: PickedPicture,
+  onProgress?: (progress: UploadProgress) => void,
+): Promise<UploadPictureResult> {
   return guarded(async (): Promise<UploadPictureResult> => {
-    const reply = await postMultipart('update_profile.php', [
-      { name: 'user_id', value: String(userId) },
-      { name: 'profile_pic', file: pictureFilePart(picture) },
-    ]);
+    const reply = await postMultipart(
+      'update_profile.php',
+      [
+        { name: 'user_id', value: String(userId) },
+        { name: 'profile_pic', file: pictureFilePart(picture) },
+      ],
+      {},
+      { onProgress },
+    );
     const judged = judgeFlagOnly<Envelope & { profile_pic?: unknown }>(decodeJson(reply));
     if (judged.kind === 'refused') return { kind: 'refused', message: judged.message };
     const stored = judged.body.profile_pic;

@@ -1,4 +1,12 @@
-import { fieldOf, guarded, postMultipart, type Failed, type FilePart, type MultipartPart } from './client';
+import {
+  fieldOf,
+  guarded,
+  postMultipart,
+  type Failed,
+  type FilePart,
+  type MultipartPart,
+  type UploadProgress,
+} from './client';
 
 /** The two kinds of listing the sheet creates, as `postType` carries them. */
 export type PostType = 'gigwork' | 'production';
@@ -127,13 +135,22 @@ export function judgeCreatePost(text: string): Exclude<CreatePostResult, Failed>
   return { kind: 'refused', message };
 }
 
-/** `create_post.php`: one multipart request; a transport error is the failed result. */
-export function createPost(request: CreatePostRequest): Promise<CreatePostResult> {
+/**
+ * `create_post.php`: one multipart request; a transport error is the failed result. `onProgress`
+ * hears the form going out.
+ */
+export function createPost(
+  request: CreatePostRequest,
+  onProgress?: (progress: UploadProgress) => void,
+): Promise<CreatePostResult> {
   console.log('Sending Data for User ID: ' + request.userId);
   return guarded(async () => {
-    const reply = await postMultipart('create_post.php', buildCreatePostParts(request), {
-      Accept: 'application/json',
-    });
+    const reply = await postMultipart(
+      'create_post.php',
+      buildCreatePostParts(request),
+      { Accept: 'application/json' },
+      { onProgress },
+    );
     return judgeCreatePost(reply.text);
   });
 }

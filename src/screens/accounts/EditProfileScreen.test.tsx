@@ -164,6 +164,24 @@ describe('EditProfileScreen', () => {
     await utils.settled();
   });
 
+  it('shows the picture going out on a bar under it, gone once the service has it', async () => {
+    const utils = await open();
+    mockedPickImages.mockResolvedValueOnce([{ uri: 'file:///cache/pick.jpg', name: 'pick.jpg' }]);
+    const upload = fetchStub.hold('update_profile.php');
+    const bar = () => screen.queryByRole('progressbar', { name: 'Profile picture upload' });
+    expect(bar()).toBeNull();
+    await act(async () => fireEvent.press(button('Change Photo')));
+    await upload.sent;
+    expect(bar()).toHaveAccessibilityValue({ now: 0 });
+    act(() => upload.progress(64_000, 256_000));
+    expect(bar()).toHaveAccessibilityValue({ now: 25 });
+    act(() => upload.progress(256_000, 256_000));
+    expect(bar()).toHaveAccessibilityValue({ now: 100 });
+    await act(async () => upload.release(json({ success: true, profile_pic: 'a1b2.jpg' })));
+    await waitFor(() => expect(bar()).toBeNull());
+    await utils.settled();
+  });
+
   it.each([
     [
       'a refusal',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -18,7 +18,8 @@ import { getProfilePicSource } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { pickImages } from '../../ui/platform/pickers';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { colors, spacing, type, weight } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
+import { uploadPercent } from '../../ui/uploadProgress';
 import {
   editorTitle,
   fieldLabel,
@@ -32,7 +33,8 @@ import {
   type EditableField,
 } from './editProfile';
 import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
-import { Avatar, cardStyles, EditableRow, ProfileCard } from './ProfileCard';
+import { PhotoButton } from './PhotoButton';
+import { cardStyles, EditableRow, ProfileCard } from './ProfileCard';
 import {
   addSkill,
   mergeWorkingCopy,
@@ -57,6 +59,8 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
   const [skillEntry, setSkillEntry] = useState('');
   // The picked picture, shown until the service's stored copy takes its place.
   const [preview, setPreview] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [upload] = useState(() => new Animated.Value(0));
   const latest = useRef<{ copy: StoredUser | null; skills: string[] }>({ copy: null, skills: [] });
   const [queue] = useState(createSerialQueue);
 
@@ -170,8 +174,17 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
     const picture = picked[0];
     setPreview(picture.uri);
     void queue(async () => {
+      upload.setValue(0);
+      setUploading(true);
       try {
-        const result = await uploadProfilePicture(current.user_id as ProfileUpdate['user_id'], picture);
+        const result = await uploadProfilePicture(
+          current.user_id as ProfileUpdate['user_id'],
+          picture,
+          (sent) => {
+            const percent = uploadPercent(sent);
+            if (percent !== null) upload.setValue(percent);
+          },
+        );
         if (result.kind === 'failed') throw result.error;
         if (result.kind === 'refused') throw new Error(result.message);
         const next = withFields(latest.current.copy ?? current, { profile_pic: result.profilePic });
@@ -182,6 +195,8 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
         console.error(error);
         setPreview(null);
         showAlert('Error', UPDATE_FAILED);
+      } finally {
+        setUploading(false);
       }
     });
   };
@@ -194,15 +209,11 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
         {copy ? (
           <ProfileCard>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Change Photo"
+            <PhotoButton
+              source={preview ? { uri: preview } : getProfilePicSource(copy)}
               onPress={() => void pickImage()}
-              style={styles.photo}
-            >
-              <Avatar source={preview ? { uri: preview } : getProfilePicSource(copy)} />
-              <Text style={styles.changePhoto}>Change Photo</Text>
-            </Pressable>
+              uploadProgress={uploading ? upload : undefined}
+            />
             {PROFILE_ROWS.map(({ label, field }) => (
               <EditableRow
                 key={field}
@@ -264,13 +275,6 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
 }
 
 const styles = StyleSheet.create({
-  photo: { alignItems: 'center', marginBottom: spacing.md },
-  changePhoto: {
-    marginTop: spacing.sm,
-    fontSize: type.callout,
-    fontWeight: weight.semibold,
-    color: colors.accent,
-  },
   skillsHeader: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -283,6 +283,39 @@ describe('submitting', () => {
     expect(utils.routeNames()).toEqual(['Home']);
   });
 
+  it.each([
+    ['a Production, on its file bar', 'production'],
+    ['a GigWork, on a bar above Submit', 'gigwork'],
+  ] as const)('shows the upload of %s as it goes out', async (_, postType) => {
+    await openSheet();
+    recordParts();
+    const held = fetchStub.hold('create_post.php');
+    if (postType === 'production') {
+      fireEvent.press(button('Production'));
+      chooseCategory('Media');
+      mockedPickDocument.mockResolvedValueOnce({ uri: 'file:///one.pdf', name: 'one.pdf' });
+      await act(async () => fireEvent.press(button('Browse Production File')));
+    } else {
+      await openGigWorkForm();
+    }
+    fill('Title', 'Logo pack');
+    fill('Description', 'Vector files');
+    expect(screen.queryByRole('progressbar', { name: 'Upload progress' })).toBeNull();
+    fireEvent.press(button('Submit Post'));
+    await held.sent;
+    const bar = () => screen.getByRole('progressbar', { name: 'Upload progress' });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
+    act(() => held.progress(300, 1000));
+    expect(bar()).toHaveAccessibilityValue({ now: 30 });
+    // A report without the body's size leaves the bar where it was.
+    act(() => held.progress(500, null));
+    expect(bar()).toHaveAccessibilityValue({ now: 30 });
+    act(() => held.progress(1000, 1000));
+    expect(bar()).toHaveAccessibilityValue({ now: 100 });
+    await act(async () => held.release(json({ status: 'success', message: 'Post created' })));
+    expect(screen.getByText('Post created')).toBeTruthy();
+  });
+
   it('an early close cancels the timer, so the screen beneath stays', async () => {
     const utils = await openSheet();
     fetchStub.on('create_post.php', json({ status: 'success', message: 'Post created' }));

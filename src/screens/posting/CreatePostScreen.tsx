@@ -17,6 +17,7 @@ import { useHardwareBack } from '../../ui/platform/hardwareBack';
 import { pickDocument, pickImages } from '../../ui/platform/pickers';
 import { spacing } from '../../ui/theme';
 import { Toast, useToast } from '../../ui/Toast';
+import { uploadPercent } from '../../ui/uploadProgress';
 import {
   CLOSE_AFTER_POST_MS,
   EMPTY_FORM,
@@ -125,9 +126,17 @@ export default function CreatePostScreen({ navigation }: RootScreenProps<'Create
     }
     sending.current = true;
     setSubmitting(true);
-    const result = await createPost(check.request);
+    // The bar now follows the form going out; a size the upload cannot tell leaves it as it is.
+    progress.stopAnimation();
+    progress.setValue(0);
+    const result = await createPost(check.request, (sent) => {
+      const percent = uploadPercent(sent);
+      if (percent !== null && mounted.current) progress.setValue(percent);
+    });
     sending.current = false;
     if (!mounted.current) return;
+    // A sent form is all there; a file that did not go stays picked, acknowledged in full as before.
+    progress.setValue(100);
     if (result.kind === 'failed') console.error(result.error);
     const shown = resultToast(result);
     showToast(shown.message, shown.kind);

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type Animated } from 'react-native';
 
 import type { PickedCover } from '../../service/posting';
 import { PrimaryButton } from '../../ui/form/Button';
 import { TextField } from '../../ui/form/TextField';
+import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import {
   TEXTS,
+  UPLOAD_PROGRESS_LABEL,
   canAddCovers,
   imageButtonLabel,
   type PostForm,
@@ -23,6 +25,8 @@ type Props = {
   onAddImages: () => void;
   onRemoveImage: (uri: string) => void;
   onSubmit: () => void;
+  /** While posting a form without a file bar of its own, how far its upload has come. */
+  uploadProgress?: Animated.Value;
 };
 
 /** The inputs under a chosen category: texts, cover thumbnails, the image button and Submit. */
@@ -35,6 +39,7 @@ export function PostFormInputs({
   onAddImages,
   onRemoveImage,
   onSubmit,
+  uploadProgress,
 }: Props) {
   const count = form.coverImages.length;
   const canAdd = canAddCovers(count);
@@ -75,6 +80,9 @@ export function PostFormInputs({
         <Ionicons name="camera-outline" size={22} color={canAdd ? colors.accent : colors.greyText} />
         <Text style={[styles.imageLabel, !canAdd && styles.greyedText]}>{imageButtonLabel(count)}</Text>
       </Pressable>
+      {submitting && uploadProgress ? (
+        <ProgressBar progress={uploadProgress} accessibilityLabel={UPLOAD_PROGRESS_LABEL} />
+      ) : null}
       <PrimaryButton
         label={submitting ? TEXTS.submitting : TEXTS.submit}
         disabled={submitting || submitDisabled}

@@ -8,6 +8,7 @@ import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import {
   TEXTS,
+  UPLOAD_PROGRESS_LABEL,
   categoriesFor,
   chosenCategory,
   showsFileButton,
@@ -73,12 +74,21 @@ export function PostFormPage({
             </Text>
           </Pressable>
           {form.productionFile ? (
-            <ProgressBar progress={progress} accessibilityLabel="File received" />
+            // Picked, it acknowledges the file; while posting, it follows the upload.
+            <ProgressBar
+              progress={progress}
+              accessibilityLabel={inputs.submitting ? UPLOAD_PROGRESS_LABEL : 'File received'}
+            />
           ) : null}
         </View>
       ) : null}
       {showsFormInputs(form) ? (
-        <PostFormInputs form={form} withLocation={postType === 'gigwork'} {...inputs} />
+        <PostFormInputs
+          form={form}
+          withLocation={postType === 'gigwork'}
+          uploadProgress={postType === 'gigwork' ? progress : undefined}
+          {...inputs}
+        />
       ) : null}
     </View>
   );

@@ -42,6 +42,9 @@ export const TEXTS = {
   network: 'Network Error',
 } as const;
 
+/** The screen reader's name of the bar that follows a post's upload (not shown as text). */
+export const UPLOAD_PROGRESS_LABEL = 'Upload progress';
+
 export function sheetTitle(step: Step): string {
   if (step === 'gigwork') return 'New GigWork';
   if (step === 'production') return 'New Production';
