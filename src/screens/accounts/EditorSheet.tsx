@@ -13,18 +13,20 @@ type Props = {
   onClose: () => void;
   actionLabel: string;
   onAction: () => void;
+  /** The button's request of an earlier opening is still on its way. */
+  busy?: boolean;
   children: ReactNode;
 };
 
 /** A white box over the dimmed screen with a title, its fields and one button: the profile editors. */
-export function EditorSheet({ visible, title, onClose, actionLabel, onAction, children }: Props) {
+export function EditorSheet({ visible, title, onClose, actionLabel, onAction, busy, children }: Props) {
   return (
     <OverlaySheet visible={visible} onClose={onClose} closeButtonLabel="Close" accessibilityLabel={title}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {children}
-      <PrimaryButton label={actionLabel} onPress={onAction} style={styles.action} />
+      <PrimaryButton label={actionLabel} onPress={onAction} busy={busy} style={styles.action} />
     </OverlaySheet>
   );
 }
@@ -39,12 +41,20 @@ type AddSkillProps = {
   onClose: () => void;
   /** Both the button and the keyboard's submit key add the skill. */
   onAdd: () => void;
+  busy?: boolean;
 };
 
 /** The "Add Skill" box of the settings and edit-profile screens. */
-export function AddSkillSheet({ visible, value, onChangeText, onClose, onAdd }: AddSkillProps) {
+export function AddSkillSheet({ visible, value, onChangeText, onClose, onAdd, busy }: AddSkillProps) {
   return (
-    <EditorSheet visible={visible} title="Add Skill" onClose={onClose} actionLabel="Add" onAction={onAdd}>
+    <EditorSheet
+      visible={visible}
+      title="Add Skill"
+      onClose={onClose}
+      actionLabel="Add"
+      onAction={onAdd}
+      busy={busy}
+    >
       <TextField
         label="New skill"
         placeholder="Type your new Skill"

@@ -14,6 +14,7 @@ import { TextField } from '../../ui/form/TextField';
 import { showAlert } from '../../ui/platform/alerts';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
 import {
   addSkill,
@@ -53,6 +54,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
   // The latest values, so two quick edits each build on the one before rather than on a stale render.
   const latest = useRef<{ copy: StoredUser | null; texts: SettingsTexts }>({ copy: null, texts: NO_TEXTS });
   const [queue] = useState(createSerialQueue);
+  const busy = useBusyGuard();
 
   useEffect(() => {
     let mounted = true;
@@ -109,19 +111,30 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
     setTexts(nextTexts);
     writeStoredUser(nextCopy).catch((error) => console.error('Error storing user:', error));
     const { bio, description, skills } = nextTexts;
-    void queue(() => updateProfileInDB(updateFor(nextCopy, { bio, description, skills })));
+    return queue(() => updateProfileInDB(updateFor(nextCopy, { bio, description, skills })));
   };
+
+  /**
+   * Each control's edit under its own key: a second tap before the box has closed, or before its
+   * request is through, sends nothing more. Different edits still go one after another.
+   */
+  const guarded = (key: string, edit: () => Promise<void> | undefined) =>
+    void busy.run(key, async () => edit());
 
   const handleAddSkill = () => {
     const skills = addSkill(latest.current.texts.skills, skillEntry);
     if (!skills) return;
-    setSkillEntry('');
-    setEditor('none');
-    applyEdit({ skills });
+    guarded('addSkill', () => {
+      setSkillEntry('');
+      setEditor('none');
+      return applyEdit({ skills });
+    });
   };
 
   const handleRemoveSkill = (skill: string) =>
-    applyEdit({ skills: removeSkill(latest.current.texts.skills, skill) });
+    guarded(`removeSkill:${skill}`, () =>
+      applyEdit({ skills: removeSkill(latest.current.texts.skills, skill) }),
+    );
 
   const handleEditBio = () => {
     setBioEntry(texts.bio);
@@ -133,26 +146,29 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
     setEditor('editDescription');
   };
 
-  const saveBio = () => {
-    setEditor('none');
-    applyEdit({ bio: bioEntry });
-  };
+  const saveBio = () =>
+    guarded('bio', () => {
+      setEditor('none');
+      return applyEdit({ bio: bioEntry });
+    });
 
-  const saveDescription = () => {
-    setEditor('none');
-    applyEdit({ description: descriptionEntry });
-  };
+  const saveDescription = () =>
+    guarded('description', () => {
+      setEditor('none');
+      return applyEdit({ description: descriptionEntry });
+    });
 
-  const confirmLogout = async () => {
-    setEditor('none');
-    try {
-      await logOut();
-      navigation.reset({ index: 0, routes: [{ name: 'Index' }] });
-    } catch (error) {
-      console.error('Error during logout:', error);
-      showAlert('Error', LOGOUT_FAILED);
-    }
-  };
+  const confirmLogout = () =>
+    busy.run('logout', async () => {
+      setEditor('none');
+      try {
+        await logOut();
+        navigation.reset({ index: 0, routes: [{ name: 'Index' }] });
+      } catch (error) {
+        console.error('Error during logout:', error);
+        showAlert('Error', LOGOUT_FAILED);
+      }
+    });
 
   const closeEditor = () => setEditor('none');
 
@@ -205,6 +221,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
         onChangeText={setSkillEntry}
         onClose={closeEditor}
         onAdd={handleAddSkill}
+        busy={busy.isBusy('addSkill')}
       />
       <EditorSheet
         visible={editor === 'editBio'}
@@ -212,6 +229,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
         onClose={closeEditor}
         actionLabel="Save"
         onAction={saveBio}
+        busy={busy.isBusy('bio')}
       >
         <TextField
           label="Bio"
@@ -228,6 +246,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
         onClose={closeEditor}
         actionLabel="Save"
         onAction={saveDescription}
+        busy={busy.isBusy('description')}
       >
         <TextField
           label="Description"

@@ -22,6 +22,8 @@ import { ListingCard } from './ListingCard';
 import { useFeed, type FeedConfig } from './useFeed';
 
 const EMPTY_CONTACT_CARD: ContactCard = { company: '', email: '', phone: '' };
+const HOLD_ACTION_BUSY = { ...HOLD_ACTION, enabled: false };
+const holdKey = (jobId: FeedJob['id']) => `hold:${cardKey(jobId)}`;
 
 /** Where the GigWork feed differs from the Production feed. */
 const GIGWORK_FEED: FeedConfig<FeedJob> = {
@@ -43,7 +45,15 @@ const GIGWORK_FEED: FeedConfig<FeedJob> = {
 
 /** The GigWork feed: open GigWorks of one category, to hold, share and connect from. */
 export default function HomeScreen(_props: RootScreenProps<'Home'>) {
-  const { requireViewer, items: jobs, setItems: setJobs, cardProps, frameProps } = useFeed(GIGWORK_FEED);
+  const {
+    requireViewer,
+    items: jobs,
+    setItems: setJobs,
+    cardProps,
+    frameProps,
+    busy,
+  } = useFeed(GIGWORK_FEED);
+  const { run, isBusy } = busy;
   // A load and a hold both land in the list, and the held map always agrees with it.
   const heldJobs = useMemo(() => buildHeldJobs(jobs), [jobs]);
   const [contactCard, setContactCard] = useState<ContactCard>(EMPTY_CONTACT_CARD);
@@ -64,31 +74,35 @@ export default function HomeScreen(_props: RootScreenProps<'Home'>) {
         setIsContactSheetVisible(true);
         return;
       }
-      const reply = await holdJob({ jobId: job.id, holderUserId: viewerId, status: JOB_STATUS.held });
-      if (reply.kind === 'failed') {
-        console.error('Error holding job:', reply.error);
-        showAlert('Network Error', 'Could not connect to the server. Please try again.');
-        return;
-      }
-      const verdict = judgeFeedHold(reply);
-      if (verdict.kind === 'refused') {
-        showAlert('Error', verdict.message ?? 'Failed to hold job.');
-        return;
-      }
-      setJobs((list) =>
-        list?.map((item) =>
-          item.id === job.id ? { ...item, status: JOB_STATUS.held, holder_user_id: viewerId } : item,
-        ),
-      );
+      // A second tap while the hold is on its way sends nothing: the first reply decides.
+      await run(holdKey(job.id), async () => {
+        const reply = await holdJob({ jobId: job.id, holderUserId: viewerId, status: JOB_STATUS.held });
+        if (reply.kind === 'failed') {
+          console.error('Error holding job:', reply.error);
+          showAlert('Network Error', 'Could not connect to the server. Please try again.');
+          return;
+        }
+        const verdict = judgeFeedHold(reply);
+        if (verdict.kind === 'refused') {
+          showAlert('Error', verdict.message ?? 'Failed to hold job.');
+          return;
+        }
+        setJobs((list) =>
+          list?.map((item) =>
+            item.id === job.id ? { ...item, status: JOB_STATUS.held, holder_user_id: viewerId } : item,
+          ),
+        );
+      });
     },
-    [requireViewer, setJobs],
+    [requireViewer, setJobs, run],
   );
 
   const renderJobCard = useCallback(
     ({ item }: ListRenderItemInfo<FeedJob>) => {
       const shared = cardProps(item);
       let action = null;
-      if (!shared.isOwn) action = heldJobs[cardKey(item.id)] ? VIEW_CONTACTS_ACTION : HOLD_ACTION;
+      if (!shared.isOwn && heldJobs[cardKey(item.id)]) action = VIEW_CONTACTS_ACTION;
+      else if (!shared.isOwn) action = isBusy(holdKey(item.id)) ? HOLD_ACTION_BUSY : HOLD_ACTION;
       return (
         <ListingCard
           {...shared}
@@ -99,7 +113,7 @@ export default function HomeScreen(_props: RootScreenProps<'Home'>) {
         />
       );
     },
-    [cardProps, heldJobs, handleHoldPress],
+    [cardProps, heldJobs, handleHoldPress, isBusy],
   );
 
   return (

@@ -15,6 +15,7 @@ import { goToMainScreen, useRootNavigation } from '../../ui/navigation';
 import { showAlert } from '../../ui/platform/alerts';
 import { exitApp, useHardwareBack } from '../../ui/platform/hardwareBack';
 import { openUrl } from '../../ui/platform/urlOpener';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import { usePagedLoad, type Page } from '../../ui/usePagedLoad';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { buildShareMailUrl, cardKey, isOwnPost, type ListingKind } from './cardValues';
@@ -69,6 +70,9 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
   const [selectedCategory, setSelectedCategory] = useState('All');
   const strip = useCategoryStrip();
   const [connectedUsers, setConnectedUsers] = useState<ConnectedUsers>({});
+  // Every control of the feed that sends a request runs under it, so a double tap sends one.
+  const busy = useBusyGuard();
+  const runGuarded = busy.run;
   const { openMenus, expandedCards, cardImageIndex, ...cardOps } = useCardMaps();
   const { toggleThreeDotsMenu, dismissAllMenus, toggleExpand, handleJobCardImageScroll } = cardOps;
   const viewer = useImageViewer();
@@ -142,8 +146,10 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     async (posterId: UserId) => {
       const connectorId = requireViewer();
       if (connectorId === undefined) return;
-      const result = await connectUser(connectorId, posterId, connectDecoding);
-      switch (result.kind) {
+      const result = await runGuarded(`connect:${String(posterId)}`, () =>
+        connectUser(connectorId, posterId, connectDecoding),
+      );
+      switch (result?.kind) {
         case 'empty':
           console.error('Connect error: Empty response from server.');
           showAlert('Error', 'Failed to connect: Received no response from server.');
@@ -162,7 +168,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
           break;
       }
     },
-    [requireViewer, connectDecoding],
+    [requireViewer, connectDecoding, runGuarded],
   );
 
   const handleSharePost = useCallback(
@@ -247,5 +253,6 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     setItems: listings.setItems,
     cardProps,
     frameProps,
+    busy,
   };
 }

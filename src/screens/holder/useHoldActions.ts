@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { ListingId } from '../../service/feeds';
 import { completeJob, releaseJob, unholdJob } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { HOLDER_TEXTS } from './holderTexts';
 
@@ -12,6 +13,8 @@ type JobId = ListingId | null | undefined;
 /** A confirmation sheet: shown or hidden, and the GigWork it acts on. */
 export type SheetRequest = { visible: boolean; jobId: JobId };
 const HIDDEN: SheetRequest = { visible: false, jobId: undefined };
+const UNHOLD_KEY = 'unhold';
+const COMPLETION_KEY = 'completion';
 
 const { alerts, logs } = HOLDER_TEXTS;
 
@@ -28,11 +31,8 @@ export function useHoldActions(viewerId: UserId | undefined, reload: () => void)
   const [unholdRequest, setUnholdRequest] = useState<SheetRequest>(HIDDEN);
   const [releaseRequest, setReleaseRequest] = useState<SheetRequest>(HIDDEN);
   const [completionRequest, setCompletionRequest] = useState<SheetRequest>(HIDDEN);
-  const [isUnholdInFlight, setIsUnholdInFlight] = useState(false);
-  const [isCompletionInFlight, setIsCompletionInFlight] = useState(false);
-  // The flags as refs too: a second tap in the same frame, before the sheet redraws disabled, sends nothing.
-  const unholdBusy = useRef(false);
-  const completionBusy = useRef(false);
+  // Unhold and release share one key; a second tap before the sheet redraws disabled sends nothing.
+  const { run, isBusy } = useBusyGuard();
 
   const openUnhold = useCallback((jobId: JobId) => setUnholdRequest({ visible: true, jobId }), []);
   const openRelease = useCallback((jobId: JobId) => setReleaseRequest({ visible: true, jobId }), []);
@@ -43,62 +43,58 @@ export function useHoldActions(viewerId: UserId | undefined, reload: () => void)
 
   const handleUnhold = useCallback(
     async (jobId: JobId, release: boolean) => {
-      if (!hasJobId(jobId) || !isLoggedIn(viewerId) || unholdBusy.current) return;
-      unholdBusy.current = true;
-      setIsUnholdInFlight(true);
-      const send = release ? releaseJob : unholdJob;
-      const result = await send({ jobId, userId: viewerId });
-      switch (result.kind) {
-        case 'ok':
-          reload();
-          break;
-        case 'refused':
-          showAlert(alerts.error, result.message ?? alerts.actionRefused);
-          break;
-        case 'failed':
-          console.error(logs.action, result.error);
-          showAlert(alerts.networkError, alerts.actionFailed);
-          break;
-      }
-      setUnholdRequest(HIDDEN);
-      setReleaseRequest(HIDDEN);
-      unholdBusy.current = false;
-      setIsUnholdInFlight(false);
+      if (!hasJobId(jobId) || !isLoggedIn(viewerId)) return;
+      await run(UNHOLD_KEY, async () => {
+        const send = release ? releaseJob : unholdJob;
+        const result = await send({ jobId, userId: viewerId });
+        switch (result.kind) {
+          case 'ok':
+            reload();
+            break;
+          case 'refused':
+            showAlert(alerts.error, result.message ?? alerts.actionRefused);
+            break;
+          case 'failed':
+            console.error(logs.action, result.error);
+            showAlert(alerts.networkError, alerts.actionFailed);
+            break;
+        }
+        setUnholdRequest(HIDDEN);
+        setReleaseRequest(HIDDEN);
+      });
     },
-    [viewerId, reload],
+    [viewerId, reload, run],
   );
 
   const confirmMarkAsCompleted = useCallback(
     async (jobId: JobId) => {
-      if (!hasJobId(jobId) || !isLoggedIn(viewerId) || completionBusy.current) return;
-      completionBusy.current = true;
-      setIsCompletionInFlight(true);
-      const result = await completeJob({ jobId, userId: viewerId });
-      switch (result.kind) {
-        case 'ok':
-          reload();
-          break;
-        case 'refused':
-          showAlert(alerts.error, result.message ?? alerts.completionRefused);
-          break;
-        case 'failed':
-          console.error(logs.completion, result.error);
-          showAlert(alerts.networkError, alerts.completionFailed);
-          break;
-      }
-      completionBusy.current = false;
-      setIsCompletionInFlight(false);
-      setCompletionRequest(HIDDEN);
+      if (!hasJobId(jobId) || !isLoggedIn(viewerId)) return;
+      await run(COMPLETION_KEY, async () => {
+        const result = await completeJob({ jobId, userId: viewerId });
+        switch (result.kind) {
+          case 'ok':
+            reload();
+            break;
+          case 'refused':
+            showAlert(alerts.error, result.message ?? alerts.completionRefused);
+            break;
+          case 'failed':
+            console.error(logs.completion, result.error);
+            showAlert(alerts.networkError, alerts.completionFailed);
+            break;
+        }
+        setCompletionRequest(HIDDEN);
+      });
     },
-    [viewerId, reload],
+    [viewerId, reload, run],
   );
 
   return {
     unholdRequest,
     releaseRequest,
     completionRequest,
-    isUnholdInFlight,
-    isCompletionInFlight,
+    isUnholdInFlight: isBusy(UNHOLD_KEY),
+    isCompletionInFlight: isBusy(COMPLETION_KEY),
     openUnhold,
     openRelease,
     openCompletion,

@@ -13,6 +13,7 @@ import { showMessage } from '../../ui/platform/alerts';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
 import { TabPager } from '../../ui/TabPager';
 import { colors, spacing, type, weight } from '../../ui/theme';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { ConnectionCard, ConnectionsEmptyState, SkeletonCard } from './ConnectionCard';
 import {
@@ -43,6 +44,7 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
   const [loading, setLoading] = useState(true);
   const [pendingConnections, setPendingConnections] = useState<ReadonlySet<UserId>>(new Set());
   const [placeholders] = useState(createPlaceholderTimer);
+  const busy = useBusyGuard();
 
   useEffect(() => placeholders.clear, [placeholders]);
 
@@ -88,25 +90,27 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
     return true;
   });
 
-  const handleConnectBack = async (id: UserId) => {
-    if (!isLoggedIn(viewerId)) return;
-    setPendingConnections((pending) => withId(pending, id));
-    const result = await addConnection(viewerId, id);
-    switch (result.kind) {
-      case 'ok':
-        await refreshConnecting(viewerId);
-        break;
-      case 'refused':
-        setPendingConnections((pending) => withoutId(pending, id));
-        showMessage(refusalText(result.message));
-        break;
-      case 'failed':
-        setPendingConnections((pending) => withoutId(pending, id));
-        console.error(T.addErrorLog, result.error);
-        showMessage(T.connectNetworkError);
-        break;
-    }
-  };
+  // The button hides only after a render; the guard keeps a double tap to one request.
+  const handleConnectBack = (id: UserId) =>
+    busy.run(`connect:${String(id)}`, async () => {
+      if (!isLoggedIn(viewerId)) return;
+      setPendingConnections((pending) => withId(pending, id));
+      const result = await addConnection(viewerId, id);
+      switch (result.kind) {
+        case 'ok':
+          await refreshConnecting(viewerId);
+          break;
+        case 'refused':
+          setPendingConnections((pending) => withoutId(pending, id));
+          showMessage(refusalText(result.message));
+          break;
+        case 'failed':
+          setPendingConnections((pending) => withoutId(pending, id));
+          console.error(T.addErrorLog, result.error);
+          showMessage(T.connectNetworkError);
+          break;
+      }
+    });
 
   const openProfile = (user: UserSummary) => navigation.navigate('ProfileScreen', { userId: user.user_id });
 
@@ -123,7 +127,7 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
           onOpen={openProfile}
           onConnect={
             tab === 'Connectors' && showsConnectBack(user.user_id, lists.Connecting, pendingConnections)
-              ? () => handleConnectBack(user.user_id)
+              ? () => void handleConnectBack(user.user_id)
               : undefined
           }
         />

@@ -15,6 +15,7 @@ import { IconButton } from '../../ui/IconButton';
 import { LoginRequiredSheet } from '../../ui/LoginRequiredSheet';
 import { showAlert, showMessage } from '../../ui/platform/alerts';
 import { colors, spacing } from '../../ui/theme';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { CaptionedImageViewer, useCaptionedViewer } from './CaptionedImageViewer';
@@ -46,7 +47,9 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
   const viewerId = data?.viewerId;
 
   const [isConnected, setIsConnected] = useState(false);
-  const [isConnectPending, setConnectPending] = useState(false);
+  // Connect, disconnect and each hold: a double tap sends one request.
+  const busy = useBusyGuard();
+  const isConnectPending = busy.isBusy('connect');
   const [isDisconnectSheetVisible, setDisconnectSheetVisible] = useState(false);
   const [isLoginSheetVisible, setLoginSheetVisible] = useState(false);
   const [contact, setContact] = useState<ContactCard>({ company: '', email: '', phone: '' });
@@ -71,9 +74,8 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
       setLoginSheetVisible(true);
       return;
     }
-    if (isConnectPending) return;
-    setConnectPending(true);
-    const result = await addConnection(viewerId, userId);
+    const result = await busy.run('connect', () => addConnection(viewerId, userId));
+    if (!result) return;
     if (result.kind !== 'failed') console.log('Add connection result:', result.reply);
     switch (result.kind) {
       case 'ok':
@@ -87,14 +89,13 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
         showAlert(T.errorTitle, T.networkRetry);
         break;
     }
-    setConnectPending(false);
   };
 
   const handleDisconnect = async () => {
     setDisconnectSheetVisible(false);
     if (viewerId === undefined) return;
-    const result = await removeConnection(viewerId, userId);
-    switch (result.kind) {
+    const result = await busy.run('disconnect', () => removeConnection(viewerId, userId));
+    switch (result?.kind) {
       case 'ok':
         setIsConnected(false);
         break;
@@ -115,7 +116,8 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
       setLoginSheetVisible(true);
       return;
     }
-    const reply = await holdJob({ jobId, holderUserId });
+    const reply = await busy.run(`hold:${String(jobId)}`, () => holdJob({ jobId, holderUserId }));
+    if (!reply) return;
     if (reply.kind === 'failed') {
       console.error('Error holding job:', reply.error);
       showMessage(T.holdNetworkError);

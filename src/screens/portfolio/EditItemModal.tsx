@@ -9,6 +9,7 @@ import { TextField } from '../../ui/form/TextField';
 import { OverlaySheet } from '../../ui/OverlaySheet';
 import { showAlert } from '../../ui/platform/alerts';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import {
   categoriesFor,
   editDialogTitle,
@@ -32,6 +33,7 @@ type Props = {
 
 /** The unfolded category list floats this far below the top of the form. */
 const DROPDOWN_TOP = 100;
+const SAVE_KEY = 'save';
 
 /** The listing editor: title, category and description, saved only when something changed. */
 export function EditItemModal(props: Props) {
@@ -52,7 +54,9 @@ function EditForm({
   const [start] = useState<EditValues>(() => editStartValues(item));
   const [values, setValues] = useState<EditValues>(start);
   const [isDropdownOpen, setDropdownOpen] = useState(false);
-  const [isSaving, setSaving] = useState(false);
+  // Save's busy look comes after a render; the guard's ref keeps a double tap to one request.
+  const busy = useBusyGuard();
+  const isSaving = busy.isBusy(SAVE_KEY);
   const kind = item.itemType;
 
   const handleCloseDropdown = () => {
@@ -60,19 +64,19 @@ function EditForm({
   };
 
   const handleSave = async () => {
-    if (isSaving) return;
+    if (busy.isBusy(SAVE_KEY)) return;
     if (!hasEditChanges(start, values)) {
       showCustomSuccessToast(TEXTS.noChanges);
       onClose();
       return;
     }
     const id = listingId(item);
-    setSaving(true);
-    const result =
+    const result = await busy.run(SAVE_KEY, async () =>
       id === undefined || currentUserId === undefined
         ? { kind: 'failed' as const, error: new Error('This listing cannot be saved.') }
-        : await updateListing(kind, { userId: currentUserId, id, ...values });
-    setSaving(false);
+        : await updateListing(kind, { userId: currentUserId, id, ...values }),
+    );
+    if (!result) return;
     if (result.kind === 'ok') {
       showCustomSuccessToast(updatedToast(kind));
       onSave();

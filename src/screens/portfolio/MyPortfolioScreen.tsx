@@ -23,6 +23,7 @@ import { showAlert } from '../../ui/platform/alerts';
 import { TabPager } from '../../ui/TabPager';
 import { colors, spacing, type, weight } from '../../ui/theme';
 import { Toast, useToast } from '../../ui/Toast';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import { useViewerId } from '../../ui/useViewerId';
 import { DeleteConfirmationModal } from './DeleteConfirmationModal';
 import { EditItemModal } from './EditItemModal';
@@ -46,6 +47,7 @@ const VIEWER_ID_TEXTS = {
 
 type DeleteRequest = { visible: boolean; id?: string | number; kind?: ItemKind; item?: OwnListing };
 const NO_DELETE: DeleteRequest = { visible: false };
+const DELETE_KEY = 'delete';
 
 const MENU_PLACEMENT = { width: 150, overhangRight: 15, raise: 55 };
 
@@ -60,7 +62,9 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
   const [editItem, setEditItem] = useState<SelectedListing>();
   const [isEditVisible, setEditVisible] = useState(false);
   const [deleteRequest, setDeleteRequest] = useState<DeleteRequest>(NO_DELETE);
-  const [isDeleting, setDeleting] = useState(false);
+  // The delete sheet's button redraws busy only after a render; the guard's ref stops a second tap.
+  const busy = useBusyGuard();
+  const isDeleting = busy.isBusy(DELETE_KEY);
   // Kind and id: GigWork and Production ids are separate sequences.
   const [imagePositions, setImagePositions] = useState<Record<string, number>>({});
   const viewer = useImageViewer();
@@ -100,17 +104,17 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
   const confirmDelete = async () => {
     const { id, kind } = deleteRequest;
     if (id === undefined || !kind || viewerId === undefined) return;
-    setDeleting(true);
-    const result = await deleteListing(kind, { itemId: id, userId: viewerId });
-    if (result.kind === 'ok') {
-      fetchUserItems();
-      showCustomSuccessToast(deletedToast(kind));
-    } else {
-      showAlert('Error', deleteFailureMessage(kind, errorText(result.error)));
-      console.error(TEXTS.deleteFailureLog, result.error);
-    }
-    setDeleting(false);
-    setDeleteRequest(NO_DELETE);
+    await busy.run(DELETE_KEY, async () => {
+      const result = await deleteListing(kind, { itemId: id, userId: viewerId });
+      if (result.kind === 'ok') {
+        fetchUserItems();
+        showCustomSuccessToast(deletedToast(kind));
+      } else {
+        showAlert('Error', deleteFailureMessage(kind, errorText(result.error)));
+        console.error(TEXTS.deleteFailureLog, result.error);
+      }
+      setDeleteRequest(NO_DELETE);
+    });
   };
 
   const renderItemCard = ({ item }: ListRenderItemInfo<OwnListing>) => {

@@ -18,6 +18,7 @@ import { pickDocument, pickImages } from '../../ui/platform/pickers';
 import { spacing } from '../../ui/theme';
 import { Toast, useToast } from '../../ui/Toast';
 import { uploadPercent } from '../../ui/uploadProgress';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import {
   CLOSE_AFTER_POST_MS,
   EMPTY_FORM,
@@ -34,17 +35,19 @@ import { PostFormPage } from './PostFormPage';
 import { PostTypePage } from './PostTypePage';
 import { SheetFrame } from './SheetFrame';
 
+const POST_KEY = 'post';
+
 export default function CreatePostScreen({ navigation }: RootScreenProps<'CreatePost'>) {
   const [form, dispatch] = useReducer(postFormReducer, EMPTY_FORM);
   const [viewerId, setViewerId] = useState<string | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
+  // A disabled button takes effect only after a render; the guard keeps a quick double tap to one request.
+  const busy = useBusyGuard();
+  const submitting = busy.isBusy(POST_KEY);
   const [posted, setPosted] = useState(false);
   const { toast, showToast, toastProps } = useToast();
   const [progress] = useState(() => new Animated.Value(0));
 
   const mounted = useRef(true);
-  // A disabled button takes effect only after a render; this keeps a quick double tap to one request.
-  const sending = useRef(false);
   const closed = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -114,7 +117,7 @@ export default function CreatePostScreen({ navigation }: RootScreenProps<'Create
   };
 
   const handlePost = async () => {
-    if (sending.current || posted) return;
+    if (busy.isBusy(POST_KEY) || posted) return;
     const check = checkSubmit(form, viewerId);
     if (check.kind === 'loginRequired') {
       showAlert(check.title, check.message);
@@ -124,17 +127,16 @@ export default function CreatePostScreen({ navigation }: RootScreenProps<'Create
       showToast(check.message, 'error');
       return;
     }
-    sending.current = true;
-    setSubmitting(true);
-    // The bar now follows the form going out; a size the upload cannot tell leaves it as it is.
-    progress.stopAnimation();
-    progress.setValue(0);
-    const result = await createPost(check.request, (sent) => {
-      const percent = uploadPercent(sent);
-      if (percent !== null && mounted.current) progress.setValue(percent);
+    const result = await busy.run(POST_KEY, () => {
+      // The bar now follows the form going out; a size the upload cannot tell leaves it as it is.
+      progress.stopAnimation();
+      progress.setValue(0);
+      return createPost(check.request, (sent) => {
+        const percent = uploadPercent(sent);
+        if (percent !== null && mounted.current) progress.setValue(percent);
+      });
     });
-    sending.current = false;
-    if (!mounted.current) return;
+    if (!result || !mounted.current) return;
     // A sent form is all there; a file that did not go stays picked, acknowledged in full as before.
     progress.setValue(100);
     if (result.kind === 'failed') console.error(result.error);
@@ -144,7 +146,6 @@ export default function CreatePostScreen({ navigation }: RootScreenProps<'Create
       setPosted(true);
       closeTimer.current = setTimeout(handleCloseModal, CLOSE_AFTER_POST_MS);
     }
-    setSubmitting(false);
   };
 
   const onChangeText = (field: TextField, value: string) => dispatch({ type: 'setText', field, value });
