@@ -8,6 +8,7 @@ import { renderScreen } from '../../test/render';
 import PlaceholderScreen from '../app/PlaceholderScreen';
 import { pickDocument } from '../ui/platform/pickers';
 import { loadIconFonts } from '../ui/test/iconFonts';
+import IndexScreen from './accounts/IndexScreen';
 import UserSettingsScreen from './accounts/UserSettingsScreen';
 import { gigWork, signIn, watchOutput } from './feeds/feedFixtures';
 import HomeScreen from './feeds/HomeScreen';
@@ -231,6 +232,16 @@ const rows: Row[] = [
       fireEvent.press(await lastButton('Logout'));
       await screen.findByText('Are you sure you want to log out?');
       doubleTap(await lastButton('Logout'));
+    },
+  ],
+  [
+    'the login screen\'s "Login"',
+    'login.php',
+    async () => renderScreen('Index', IndexScreen),
+    async () => {
+      fireEvent.changeText(await screen.findByPlaceholderText('Username or E-mail'), 'ana');
+      fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
+      doubleTap(await lastButton('Login'));
     },
   ],
   [

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { TextField } from '../../ui/form/TextField';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, radius, spacing, type } from '../../ui/theme';
 import { Toast, useToast } from '../../ui/Toast';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import {
   hasErrors,
   MIN_PASSWORD_LENGTH,
@@ -25,14 +26,15 @@ import { FIELD_WIDTH } from './formStyles';
 import { NOT_LOGGED_IN } from './userSettings';
 
 const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
+const CHANGE_KEY = 'changePassword';
 
 export default function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePasswordScreen'>) {
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<PasswordErrors>({});
   const [formError, setFormError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const guard = useBusyGuard();
+  const busy = guard.isBusy(CHANGE_KEY);
   const { toastProps, showToast } = useToast();
 
   const setField = (field: keyof PasswordForm) => (value: string) => {
@@ -41,38 +43,35 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
   };
 
   const handleChangePassword = async () => {
-    if (running.current) return;
+    if (busy) return;
     const found = passwordFormErrors(form);
     setErrors(found);
     setFormError('');
     if (hasErrors(found)) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const userId = await readViewerId();
-      if (userId === undefined) {
-        setFormError(NOT_LOGGED_IN);
-        return;
+    await guard.run(CHANGE_KEY, async () => {
+      try {
+        const userId = await readViewerId();
+        if (userId === undefined) {
+          setFormError(NOT_LOGGED_IN);
+          return;
+        }
+        const result = await changePassword(userId, form.current, form.next);
+        switch (result.kind) {
+          case 'ok':
+            setForm(EMPTY_FORM);
+            showToast(PASSWORD_CHANGED, 'success');
+            break;
+          case 'refused':
+            setFormError(result.message || PASSWORD_CHANGE_FAILED);
+            break;
+          case 'failed':
+            throw result.error;
+        }
+      } catch (error) {
+        console.error('Password change error:', error);
+        setFormError(PASSWORD_CHANGE_FAILED);
       }
-      const result = await changePassword(userId, form.current, form.next);
-      switch (result.kind) {
-        case 'ok':
-          setForm(EMPTY_FORM);
-          showToast(PASSWORD_CHANGED, 'success');
-          break;
-        case 'refused':
-          setFormError(result.message || PASSWORD_CHANGE_FAILED);
-          break;
-        case 'failed':
-          throw result.error;
-      }
-    } catch (error) {
-      console.error('Password change error:', error);
-      setFormError(PASSWORD_CHANGE_FAILED);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   LayoutAnimation,
@@ -20,6 +20,7 @@ import { ErrorLine } from '../../ui/form/ErrorLine';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { TextField } from '../../ui/form/TextField';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import { FIELD_WIDTH, formStyles, logo } from './formStyles';
 
 // Android keeps layout animations behind a switch; the language list's toggle needs them.
@@ -29,6 +30,7 @@ const LANGUAGES = ['English', 'French', 'Kinyarwanda'] as const;
 type Language = (typeof LANGUAGES)[number];
 
 const NETWORK_ERROR = 'Network error. Please check your connection and try again.';
+const LOGIN_KEY = 'login';
 
 export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   const insets = useSafeAreaInsets();
@@ -36,10 +38,10 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   const [password, setPassword] = useState('');
   const [language, setLanguage] = useState<Language>('English');
   const [languageListOpen, setLanguageListOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState('');
-  // The disabled button only takes effect after a render; this keeps a quick double tap to one request.
-  const running = useRef(false);
+  // The disabled button only takes effect after a render; the guard keeps a quick double tap to one request.
+  const guard = useBusyGuard();
+  const busy = guard.isBusy(LOGIN_KEY);
 
   const toggleLanguagePicker = () => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -53,35 +55,32 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   };
 
   const handleLogin = async () => {
-    if (running.current) return;
+    if (busy) return;
     if (!identifier || !password) {
       setErrorText('Please, Enter Username/Email and Password.');
       return;
     }
-    running.current = true;
-    setBusy(true);
-    setErrorText('');
-    try {
-      const result = await login(identifier, password);
-      switch (result.kind) {
-        case 'ok': {
-          await startSession(result.user, result.token);
-          navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-          break;
+    await guard.run(LOGIN_KEY, async () => {
+      setErrorText('');
+      try {
+        const result = await login(identifier, password);
+        switch (result.kind) {
+          case 'ok': {
+            await startSession(result.user, result.token);
+            navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+            break;
+          }
+          case 'refused':
+            setErrorText(result.message || 'Login failed. Please try again.');
+            break;
+          case 'failed':
+            throw result.error;
         }
-        case 'refused':
-          setErrorText(result.message || 'Login failed. Please try again.');
-          break;
-        case 'failed':
-          throw result.error;
+      } catch (error) {
+        console.error('Login error:', error);
+        setErrorText(NETWORK_ERROR);
       }
-    } catch (error) {
-      console.error('Login error:', error);
-      setErrorText(NETWORK_ERROR);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   const handleForgotPassword = () => {
