@@ -161,7 +161,8 @@ function person(row: PersonColumns) {
 /**
  * "holding": the GigWorks the user holds now (Held, or Completed while they held it), each with its poster.
  * "held": the user's own GigWorks now Held or Completed, each with its holder. One record per GigWork (the
- * lists read the GigWork's current holder, not the history), newest hold first.
+ * lists read the GigWork's current holder, not the history), newest hold first: by its time, then by its
+ * hold row (the later row is the newer hold when two share a millisecond).
  */
 export async function listHeldWorks(db: Db, userId: number, type: HeldListType) {
   const personJoin = type === 'holding' ? 'jobs.user_id' : 'jobs.holder_user_id';
@@ -191,9 +192,21 @@ export async function listHeldWorks(db: Db, userId: number, type: HeldListType) 
           eb.ref('jobs.created_at'),
         )
         .as('held_at'),
+      // Two holds in one millisecond tie on their time: the later hold row is the newer hold. No hold row
+      // counts as 0, so that both engines place it alike (they sort nulls at opposite ends).
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('holds')
+            .select((sub) => sub.fn.max('holds.id').as('latest'))
+            .whereRef('holds.job_id', '=', 'jobs.id'),
+          eb.lit(0),
+        )
+        .as('hold_seq'),
     ])
     .where('jobs.status', 'in', ['Held', 'Completed'])
     .orderBy('held_at', 'desc')
+    .orderBy('hold_seq', 'desc')
     .orderBy('jobs.id', 'desc');
   query =
     type === 'holding'

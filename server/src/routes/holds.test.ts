@@ -318,6 +318,27 @@ describe('the life of a hold', () => {
     expect((await heldJobs(c, 'holding')).body).toEqual([]);
   });
 
+  it.each(['holding', 'held'] as const)(
+    'puts the later of two holds in one millisecond first in the %s list',
+    async (type) => {
+      const a = await createUser(t.app);
+      const b = await createUser(t.app);
+      const older = await createJob(t.app, a.user_id, { status: 'Held', holder_user_id: b.user_id });
+      const newer = await createJob(t.app, a.user_id, { status: 'Held', holder_user_id: b.user_id });
+      const sameMoment = new Date().toISOString();
+      // The higher GigWork id is held first, so an order by GigWork id alone would put it first.
+      for (const jobId of [newer, older]) {
+        await t.app.db
+          .insertInto('holds')
+          .values({ job_id: jobId, holder_user_id: b.user_id, held_at: sameMoment })
+          .execute();
+      }
+      const as = type === 'holding' ? b : a;
+      const records = (await heldJobs(as, type)).body as unknown as { job_id: number }[];
+      expect(records.map((r) => r.job_id)).toEqual([older, newer]);
+    },
+  );
+
   it('trims the joined name of a person with one name part', async () => {
     const a = await createUser(t.app);
     const b = await createUser(t.app);
