@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { makePdf } from '../media/documents';
 import { NOT_AN_IMAGE } from '../media/images';
+import type { FileStore, MediaFolder } from '../media/storage';
 import { NOT_SIGNED_IN, NOT_YOUR_REQUEST } from '../plugins/auth';
 import { bearer, buildTestApp, call, createUser, type TestApp, type TestUser } from '../test/fixtures';
 import { multipart, type FormPart } from '../test/multipart';
@@ -277,6 +278,55 @@ describe('create_post.php', () => {
       expect(reply).toMatchObject({ status, body: { status: 'error', success: false, message } });
       expect(await rows()).toEqual({ jobs: [], productions: [] });
       expect(stored()).toEqual([]);
+    });
+  });
+
+  describe('refused after its covers were stored', () => {
+    type Storing = (store: () => Promise<string>, folder: MediaFolder, author: TestUser) => Promise<string>;
+    let put: jest.SpiedFunction<FileStore['put']> | undefined;
+    afterEach(() => put?.mockRestore());
+
+    it.each<[string, string, Storing]>([
+      [
+        'its file cannot be stored',
+        'production',
+        async (store, folder) => {
+          if (folder === 'Assets') throw new Error('No space left on device');
+          return store();
+        },
+      ],
+      [
+        'its poster is deleted before its row is written',
+        'gigwork',
+        async (store, _folder, author) => {
+          const name = await store();
+          await t.app.db.deleteFrom('users').where('user_id', '=', author.user_id).execute();
+          return name;
+        },
+      ],
+    ])('removes its covers when %s', async (_, postType, storing) => {
+      const author = await createUser(t.app);
+      const before = stored();
+      const realPut = t.app.files.put.bind(t.app.files);
+      const covers: string[] = [];
+      put = jest.spyOn(t.app.files, 'put').mockImplementation((folder, bytes, extension) =>
+        storing(
+          async () => {
+            const name = await realPut(folder, bytes, extension);
+            if (folder !== 'Assets') covers.push(name);
+            return name;
+          },
+          folder,
+          author,
+        ),
+      );
+
+      const extra = postType === 'production' ? [prodFile(makePdf(['x']))] : [];
+      const reply = await post(author, [...texts(author, postType), ...extra, cover(png), cover(photo)]);
+      expect(reply).toMatchObject({ status: 500, body: { status: 'error', success: false } });
+      expect(covers).toHaveLength(2);
+      expect(stored()).toEqual(before);
+      expect(await rows()).toEqual({ jobs: [], productions: [] });
     });
   });
 
