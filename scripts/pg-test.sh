@@ -62,4 +62,5 @@ if [ -z "$started" ]; then
 fi
 
 export VELMARA_TEST_DATABASE_URL="postgres://velmara:${password}@127.0.0.1:${port}/postgres"
-npx jest --selectProjects server-pg "$@"
+# The option takes every word after it as a project name, so the paths and options go first.
+npx jest "$@" --selectProjects server-pg
