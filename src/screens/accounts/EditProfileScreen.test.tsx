@@ -150,6 +150,31 @@ describe('EditProfileScreen', () => {
     await utils.settled();
   });
 
+  it('sends a second quick edit only once the first is answered, in the order made', async () => {
+    const utils = await open();
+    const first = fetchStub.hold('update_profile.php');
+    fireEvent.press(button('Remove Translation'));
+    await act(async () => void (await first.sent));
+    // The screen has drawn the first edit since; the second is made while the first is unanswered.
+    editField('Edit Name', 'Anna');
+    fireEvent.press(button('Save'));
+    expect(screen.getByText('First Name: Anna')).toBeTruthy();
+    // Every step the second edit could take without the first's answer runs before the next turn.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(updates()).toHaveLength(1);
+
+    await act(async () => first.release(json({ success: true, message: 'Saved' })));
+    await waitFor(() => expect(updates()).toHaveLength(2));
+    expect(updates().map((r) => r.body)).toEqual([
+      { user_id: 7, skills: ['Communication'] },
+      { user_id: 7, fname: 'Anna' },
+    ]);
+    await waitFor(async () =>
+      expect(await stored()).toMatchObject({ fname: 'Anna', skills: ['Communication'] }),
+    );
+    await utils.settled();
+  });
+
   it('uploads a picked picture and stores only the name the service gave it', async () => {
     const utils = await open();
     mockedPickImages.mockResolvedValueOnce([{ uri: 'file:///cache/pick.jpg', name: 'pick.jpg' }]);
