@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import type { ApiRoute } from './app';
 import { issueSession } from './lib/sessions';
-import { NOT_SIGNED_IN } from './plugins/auth';
 import {
   bearer,
   buildTestApp,
@@ -16,6 +15,9 @@ import {
 } from './test/fixtures';
 import { fieldParts, multipart } from './test/multipart';
 import { example, isIdField, mangled, valid, wild, type JsonSchema } from './test/schemaArbitraries';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const NOT_SIGNED_IN = 'Not signed in.';
 
 // Attacks on every endpoint the service registers, read from its own route list: a route added later is
 // attacked without being named here.

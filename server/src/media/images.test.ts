@@ -1,6 +1,9 @@
 import sharp from 'sharp';
 import { makePdf } from './documents';
-import { NOT_AN_IMAGE, NotAnImageError, normalizeImage, sniffImageFormat } from './images';
+import { NotAnImageError, normalizeImage, sniffImageFormat } from './images';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const NOT_AN_IMAGE = 'The picture must be a JPEG, PNG, WebP or GIF image.';
 
 const solid = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 0, g: 114, b: 70 } } });

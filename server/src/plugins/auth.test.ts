@@ -3,7 +3,11 @@ import { HttpError } from '../lib/errors';
 import { issueSession, resolveSession } from '../lib/sessions';
 import { hashToken } from '../lib/tokens';
 import { buildTestApp, createUser, type TestApp } from '../test/fixtures';
-import { NOT_SIGNED_IN, NOT_YOUR_REQUEST, requireActingUser } from './auth';
+import { requireActingUser } from './auth';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const NOT_SIGNED_IN = 'Not signed in.';
+const NOT_YOUR_REQUEST = 'This request does not belong to the signed-in user.';
 
 const requestOf = (sessionUserId: number | null) => ({ sessionUserId }) as FastifyRequest;
 

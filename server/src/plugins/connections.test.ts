@@ -7,10 +7,12 @@ import path from 'node:path';
 import { API_PREFIX, buildApp } from '../app';
 import { DEFAULT_LIMITS } from '../lib/limits';
 import { DEFAULT_HASHING, configureHashing } from '../lib/passwords';
-import { SERVICE_BUSY } from '../lib/semaphore';
 import { createTestDatabase, type TestDatabase } from '../test/database';
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
 import { webPageHeaders } from './web';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
 
 const envelope = { success: false, message: expect.any(String) };
 

@@ -1,8 +1,14 @@
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { CURRENT_PARAMS, formatParams, LEGACY_PARAMS } from '../lib/passwords';
-import { EMAIL_TAKEN, LOGGED_OUT, LOGIN_REFUSED, PASSWORD_TOO_SHORT, USERNAME_TAKEN } from './accounts';
-import { INVISIBLE_IN_NAME } from './schemas';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const EMAIL_TAKEN = 'An account with this e-mail already exists.';
+const LOGGED_OUT = 'Logged out.';
+const LOGIN_REFUSED = 'Invalid username/email or password.';
+const PASSWORD_TOO_SHORT = 'Please choose a password of at least 8 characters.';
+const USERNAME_TAKEN = 'Username is already taken.';
+const INVISIBLE_IN_NAME = 'Names cannot contain invisible or control characters.';
 
 const signup = (t: TestApp, fields: Record<string, unknown>) =>
   call(t.app, { method: 'POST', url: '/Velmara/api/signup.php', payload: fields });

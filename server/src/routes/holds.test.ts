@@ -9,16 +9,16 @@ import {
   type TestApp,
   type TestUser,
 } from '../test/fixtures';
-import {
-  ALREADY_COMPLETED,
-  COMPLETE_NOT_POSTER,
-  HOLD_NOT_FOUND,
-  HOLD_OWN,
-  HOLD_UNAVAILABLE,
-  NO_LONGER_HELD,
-  NOT_HOLDING,
-  RELEASE_NOT_POSTER,
-} from './holds';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const ALREADY_COMPLETED = 'This GigWork has already been completed.';
+const COMPLETE_NOT_POSTER = 'Only the poster of this GigWork can mark it as completed.';
+const HOLD_NOT_FOUND = 'GigWork not found.';
+const HOLD_OWN = 'You cannot hold your own GigWork.';
+const HOLD_UNAVAILABLE = 'This GigWork is no longer available.';
+const NO_LONGER_HELD = 'This GigWork is no longer held.';
+const NOT_HOLDING = 'You are not holding this GigWork.';
+const RELEASE_NOT_POSTER = 'Only the poster of this GigWork can release it.';
 
 describe('holding a GigWork', () => {
   let t: TestApp;

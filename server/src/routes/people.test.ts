@@ -9,7 +9,11 @@ import {
   type TestUser,
 } from '../test/fixtures';
 import { fieldParts, multipart, type FormPart } from '../test/multipart';
-import { CONNECT_SELF, GUEST_CONNECTIONS, NO_FILES } from './people';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const CONNECT_SELF = 'You cannot connect to yourself.';
+const GUEST_CONNECTIONS = 'Log in to see your connections.';
+const NO_FILES = 'Files are not accepted here.';
 
 describe('connections', () => {
   let t: TestApp;

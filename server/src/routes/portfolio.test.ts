@@ -8,8 +8,17 @@ import {
   type TestApp,
   type TestUser,
 } from '../test/fixtures';
-import { CATEGORY_REFUSED, LISTING_NOT_FOUND, NOT_YOUR_LISTING } from './portfolio';
-import { MAX_TITLE_LENGTH, POST_MESSAGES } from './posting';
+import { MAX_TITLE_LENGTH } from './posting';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const CATEGORY_REFUSED = 'Please choose one of the listed categories.';
+const LISTING_NOT_FOUND = 'This listing no longer exists.';
+const NOT_YOUR_LISTING = 'You can only change your own listings.';
+const POST_MESSAGES = {
+  title: 'A title is required.',
+  titleTooLong: 'The title can be at most 120 characters.',
+  description: 'A description is required.',
+};
 
 let t: TestApp;
 let owner: TestUser;

@@ -2,12 +2,32 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { makePdf } from '../media/documents';
-import { NOT_AN_IMAGE } from '../media/images';
 import type { FileStore, MediaFolder } from '../media/storage';
-import { NOT_SIGNED_IN, NOT_YOUR_REQUEST } from '../plugins/auth';
 import { bearer, buildTestApp, call, createUser, type TestApp, type TestUser } from '../test/fixtures';
 import { multipart, type FormPart } from '../test/multipart';
-import { MAX_COVER_BYTES, MAX_PRODUCTION_FILE_BYTES, POST_MESSAGES } from './posting';
+import { MAX_COVER_BYTES, MAX_PRODUCTION_FILE_BYTES } from './posting';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const NOT_AN_IMAGE = 'The picture must be a JPEG, PNG, WebP or GIF image.';
+const NOT_SIGNED_IN = 'Not signed in.';
+const NOT_YOUR_REQUEST = 'This request does not belong to the signed-in user.';
+const POST_MESSAGES = {
+  gigworkCreated: 'Your GigWork has been posted.',
+  productionCreated: 'Your Production has been posted.',
+  postType: 'postType must be "gigwork" or "production".',
+  title: 'A title is required.',
+  titleTooLong: 'The title can be at most 120 characters.',
+  description: 'A description is required.',
+  category: 'Please choose a category from the list.',
+  locationTooLong: 'The location can be at most 120 characters.',
+  tooManyCovers: 'At most 5 cover images can be added.',
+  coverTooLarge: 'Each cover image can be at most 10 MB.',
+  fileMissing: 'Please upload a production file.',
+  fileOnGigWork: 'A GigWork takes no production file.',
+  secondFile: 'Only one production file can be attached.',
+  fileTooLarge: 'The production file can be at most 20 MB.',
+  notMultipart: 'The post must be sent as a multipart form.',
+};
 
 const FOLDERS = ['Cover_Photos/Jobs', 'Cover_Photos/Productions', 'Assets'];
 const SVG = Buffer.from(

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { NOT_SIGNED_IN, NOT_YOUR_REQUEST } from '../plugins/auth';
 import {
   bearer,
   buildTestApp,
@@ -13,8 +12,26 @@ import {
   type TestUser,
 } from '../test/fixtures';
 import { multipart } from '../test/multipart';
-import { EMAIL_TAKEN, USERNAME_TAKEN } from './accounts';
-import { NOT_YOUR_PICTURE, PROFILE_MESSAGES, PROFILE_PICTURE_SIDE } from './profile';
+import { PROFILE_PICTURE_SIDE } from './profile';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const NOT_SIGNED_IN = 'Not signed in.';
+const NOT_YOUR_REQUEST = 'This request does not belong to the signed-in user.';
+const EMAIL_TAKEN = 'An account with this e-mail already exists.';
+const USERNAME_TAKEN = 'Username is already taken.';
+const NOT_YOUR_PICTURE = 'profile_pic must be empty or the name of a picture you uploaded.';
+const PROFILE_MESSAGES = {
+  updated: 'Profile updated successfully.',
+  notWritable: (field: string) => `${field} cannot be changed here.`,
+  nothingToUpdate: 'No fields to update.',
+  pictureUpdated: 'Profile picture updated.',
+  verificationSent: 'A verification code has been requested.',
+  notYourAddress: 'A code can only be sent to your own e-mail address.',
+  passwordChanged: 'Password changed.',
+  wrongPassword: 'The current password is incorrect.',
+  passwordTooShort: 'The new password must be at least 8 characters.',
+  passwordUnchanged: 'The new password must differ from the current one.',
+};
 
 /** A 1200×900 JPEG that carries EXIF metadata, as a phone photo would. */
 function photo(): Promise<Buffer> {

@@ -9,8 +9,10 @@ import {
   type TestApp,
 } from '../test/fixtures';
 import { DEFAULT_LIMITS } from '../lib/limits';
-import { USERNAME_TAKEN } from './accounts';
-import { HOLD_UNAVAILABLE } from './holds';
+
+// The words users read, written out rather than imported: a slip in the service's own text fails here.
+const USERNAME_TAKEN = 'Username is already taken.';
+const HOLD_UNAVAILABLE = 'This GigWork is no longer available.';
 
 // Two service instances on one PostgreSQL database, as behind a load balancer: whatever must hold across
 // instances lives in the database, so they agree on who won and who is locked out.
