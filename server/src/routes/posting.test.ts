@@ -18,6 +18,7 @@ const POST_MESSAGES = {
   title: 'A title is required.',
   titleTooLong: 'The title can be at most 120 characters.',
   description: 'A description is required.',
+  descriptionTooLong: 'The description can be at most 5000 characters.',
   category: 'Please choose a category from the list.',
   locationTooLong: 'The location can be at most 120 characters.',
   tooManyCovers: 'At most 5 cover images can be added.',
@@ -26,6 +27,7 @@ const POST_MESSAGES = {
   fileOnGigWork: 'A GigWork takes no production file.',
   secondFile: 'Only one production file can be attached.',
   fileTooLarge: 'The production file can be at most 20 MB.',
+  fileEmpty: 'The production file is empty.',
   notMultipart: 'The post must be sent as a multipart form.',
 };
 
@@ -288,6 +290,12 @@ describe('create_post.php', () => {
         POST_MESSAGES.fileOnGigWork,
       ],
       [
+        'an empty file',
+        () => [...texts(poster, 'production'), cover(png), prodFile(Buffer.alloc(0))],
+        400,
+        POST_MESSAGES.fileEmpty,
+      ],
+      [
         'two files',
         () => [...texts(poster, 'production'), prodFile(makePdf(['x'])), prodFile(makePdf(['y']))],
         400,
@@ -343,7 +351,14 @@ describe('create_post.php', () => {
 
       const extra = postType === 'production' ? [prodFile(makePdf(['x']))] : [];
       const reply = await post(author, [...texts(author, postType), ...extra, cover(png), cover(photo)]);
-      expect(reply).toMatchObject({ status: 500, body: { status: 'error', success: false } });
+      expect(reply).toMatchObject({
+        status: 500,
+        body: {
+          status: 'error',
+          success: false,
+          message: 'Something went wrong on our side. Please try again later.',
+        },
+      });
       expect(covers).toHaveLength(2);
       expect(stored()).toEqual(before);
       expect(await rows()).toEqual({ jobs: [], productions: [] });
@@ -354,6 +369,7 @@ describe('create_post.php', () => {
     ['a blank title', [['title', '   ']], POST_MESSAGES.title],
     ['an overlong title', [['title', 'x'.repeat(121)]], POST_MESSAGES.titleTooLong],
     ['no description', [['description', '']], POST_MESSAGES.description],
+    ['an overlong description', [['description', 'x'.repeat(5001)]], POST_MESSAGES.descriptionTooLong],
     ['a Production category on a GigWork', [['category', 'Graphics']], POST_MESSAGES.category],
     ['an overlong location', [['location', 'x'.repeat(121)]], POST_MESSAGES.locationTooLong],
     ['an unknown post type', [['postType', 'article']], POST_MESSAGES.postType],

@@ -171,25 +171,33 @@ describe('partial update', () => {
     });
   });
 
+  const skillRefused =
+    'Each skill must be a text of at most 50 characters, without commas or quotes, with no spaces around it.';
+  const nameRefused = 'Please choose a user name without spaces or "@".';
+  const invisible = 'Names cannot contain invisible or control characters.';
   it.each([
-    ['a user name with "@"', { username: 'ana@example.com' }],
-    ['a user name with a space', { username: 'ana u' }],
-    ['a blank first name', { fname: '   ' }],
-    ['an e-mail without a domain', { email: 'ana@' }],
-    ['a phone of letters', { phone: 'call me' }],
-    ['a skill with a comma', { skills: ['Go, Rust'] }],
-    ['a skill with a quote', { skills: ['"Go"'] }],
-    ['a skill with spaces around it', { skills: [' Go'] }],
-    ['an empty skill', { skills: [''] }],
-    ['too many skills', { skills: Array.from({ length: 31 }, (_, i) => `Skill${i}`) }],
-    ['skills as comma text', { skills: 'Go,Rust' }],
-    ['a zero-width space in the user name', { username: 'an\u200ba' }],
-    ['a right-to-left override in the last name', { lname: 'U\u202e' }],
-  ])('refuses %s', async (_label, fields) => {
+    ['a user name with "@"', { username: 'ana@example.com' }, nameRefused],
+    ['a user name with a space', { username: 'ana u' }, nameRefused],
+    ['a blank first name', { fname: '   ' }, 'Please enter your first name.'],
+    ['an e-mail without a domain', { email: 'ana@' }, 'Please enter a valid e-mail address.'],
+    ['a phone of letters', { phone: 'call me' }, 'Please enter a valid phone number.'],
+    ['a skill with a comma', { skills: ['Go, Rust'] }, skillRefused],
+    ['a skill with a quote', { skills: ['"Go"'] }, skillRefused],
+    ['a skill with spaces around it', { skills: [' Go'] }, skillRefused],
+    ['an empty skill', { skills: [''] }, skillRefused],
+    [
+      'too many skills',
+      { skills: Array.from({ length: 31 }, (_, i) => `Skill${i}`) },
+      'A profile can list at most 30 skills.',
+    ],
+    // The app always sends a list: a text is refused, whatever the words.
+    ['skills as comma text', { skills: 'Go,Rust' }, expect.any(String)],
+    ['a zero-width space in the user name', { username: 'an\u200ba' }, invisible],
+    ['a right-to-left override in the last name', { lname: 'U\u202e' }, invisible],
+  ])('refuses %s in words', async (_label, fields, message) => {
     const ana = await createUser(t.app);
     const reply = await post('update_profile.php', ana, { user_id: ana.user_id, ...fields });
-    expect(reply).toMatchObject({ status: 400, body: { success: false } });
-    expect(typeof reply.body.message).toBe('string');
+    expect(reply).toMatchObject({ status: 400, body: { success: false, message } });
   });
 
   it('stores changed names in NFC', async () => {
@@ -277,6 +285,24 @@ describe('the profile picture', () => {
     expect(reply).toMatchObject({ status: 400, body: { success: false } });
     expect(pictureFiles()).toEqual(before);
     expect((await getUser(ana)).body.data).toMatchObject({ profile_pic: '' });
+  });
+
+  it.each([
+    ['an empty picture', () => Buffer.alloc(0), 400, 'Please choose a picture.'],
+    [
+      'a picture over 10 MB',
+      () => Buffer.alloc(10 * 1024 * 1024 + 1),
+      413,
+      'The picture can be at most 10 MB.',
+    ],
+  ])('refuses %s in words, storing nothing', async (_label, bytes, status, message) => {
+    const ana = await createUser(t.app);
+    const before = pictureFiles();
+    await expect(uploadPicture(ana, bytes())).resolves.toMatchObject({
+      status,
+      body: { success: false, message },
+    });
+    expect(pictureFiles()).toEqual(before);
   });
 
   it('refuses an upload for another user before storing it', async () => {
@@ -412,12 +438,21 @@ describe('change password', () => {
         new_password: 'x'.repeat(9),
       }),
     ).resolves.toMatchObject({ status: 401 });
-    const statuses: number[] = [];
+    const replies: { status: number; message: unknown }[] = [];
     for (let i = 0; i < 6; i++) {
       const guess = { user_id: ana.user_id, current_password: `guess${i}`, new_password: 'long enough' };
-      statuses.push((await post('change_password.php', ana, guess)).status);
+      const reply = await post('change_password.php', ana, guess);
+      replies.push({ status: reply.status, message: reply.body.message });
     }
-    expect(statuses).toEqual([403, 403, 403, 403, 403, 429]);
+    const wrong = { status: 403, message: 'The current password is incorrect.' };
+    expect(replies).toEqual([
+      wrong,
+      wrong,
+      wrong,
+      wrong,
+      wrong,
+      { status: 429, message: 'Too many wrong passwords. Please try again later.' },
+    ]);
   });
 });
 
