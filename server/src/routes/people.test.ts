@@ -80,6 +80,24 @@ describe('connections', () => {
     expect(asAna.body.Connectors).toEqual([]);
   });
 
+  it('puts the later of two connections made in one millisecond first', async () => {
+    const [dee, eve, fay] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
+    const sameMoment = new Date().toISOString();
+    // Rows in the order eve, dee to fay, and fay to eve, dee: the later row is the newer connection.
+    await t.app.db
+      .insertInto('connections')
+      .values([
+        { connector_id: eve.user_id, connecting_id: fay.user_id, created_at: sameMoment },
+        { connector_id: dee.user_id, connecting_id: fay.user_id, created_at: sameMoment },
+        { connector_id: fay.user_id, connecting_id: eve.user_id, created_at: sameMoment },
+        { connector_id: fay.user_id, connecting_id: dee.user_id, created_at: sameMoment },
+      ])
+      .execute();
+    const asFay = await lists(fay, fay.user_id);
+    expect(ids(asFay.body.Connectors)).toEqual([dee.user_id, eve.user_id]);
+    expect(ids(asFay.body.Connecting)).toEqual([dee.user_id, eve.user_id]);
+  });
+
   it('answers a guest with JSON and empty lists', async () => {
     expect(await lists(null, 'null')).toEqual(
       expect.objectContaining({
@@ -180,6 +198,22 @@ describe('profiles and their listings', () => {
       .execute();
   });
   afterAll(() => t.close());
+
+  it.each(['get_user_job.php', 'get_user_production.php'])(
+    '%s puts the later of two listings of one millisecond first',
+    async (script) => {
+      const poster = await createUser(t.app);
+      const created_at = '2025-03-01T10:00:00.000Z';
+      const add = () =>
+        script === 'get_user_job.php'
+          ? createJob(t.app, poster.user_id, { created_at })
+          : createProduction(t.app, poster.user_id, { created_at });
+      const first = await add();
+      const second = await add();
+      const reply = await get(`${script}?user_id=${poster.user_id}`);
+      expect((reply.body.data as { id: number }[]).map((l) => l.id)).toEqual([second, first]);
+    },
+  );
 
   it('gives the public profile without any secret to a signed-in viewer', async () => {
     const viewer = await createUser(t.app);

@@ -95,6 +95,22 @@ describe('the per-owner lists', () => {
     expect(productions[0]).not.toHaveProperty('job_id');
   });
 
+  it.each([
+    ['get_user_jobs.php', 'jobs'],
+    ['get_user_productions.php', 'productions'],
+  ] as const)('%s puts the later of two listings of one millisecond first', async (script, key) => {
+    const poster = await createUser(t.app);
+    const created_at = '2025-03-01T10:00:00.000Z';
+    const add = () =>
+      key === 'jobs'
+        ? createJob(t.app, poster.user_id, { created_at })
+        : createProduction(t.app, poster.user_id, { created_at });
+    const first = await add();
+    const second = await add();
+    const reply = await list(poster, script);
+    expect((reply.body[key] as { id: number }[]).map((l) => l.id)).toEqual([second, first]);
+  });
+
   it.each(['get_user_jobs.php', 'get_user_productions.php'])(
     '%s refuses another user’s list',
     async (script) => {
