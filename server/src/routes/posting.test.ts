@@ -311,8 +311,8 @@ describe('create_post.php', () => {
 
   describe('refused after its covers were stored', () => {
     type Storing = (store: () => Promise<string>, folder: MediaFolder, author: TestUser) => Promise<string>;
-    let put: jest.SpiedFunction<FileStore['put']> | undefined;
-    afterEach(() => put?.mockRestore());
+    let stage: jest.SpiedFunction<FileStore['stage']> | undefined;
+    afterEach(() => stage?.mockRestore());
 
     it.each<[string, string, Storing]>([
       [
@@ -335,12 +335,12 @@ describe('create_post.php', () => {
     ])('removes its covers when %s', async (_, postType, storing) => {
       const author = await createUser(t.app);
       const before = stored();
-      const realPut = t.app.files.put.bind(t.app.files);
+      const realStage = t.app.files.stage.bind(t.app.files);
       const covers: string[] = [];
-      put = jest.spyOn(t.app.files, 'put').mockImplementation((folder, bytes, extension) =>
+      stage = jest.spyOn(t.app.files, 'stage').mockImplementation((folder, content, extension) =>
         storing(
           async () => {
-            const name = await realPut(folder, bytes, extension);
+            const name = await realStage(folder, content, extension);
             if (folder !== 'Assets') covers.push(name);
             return name;
           },
