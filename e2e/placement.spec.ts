@@ -97,8 +97,11 @@ test("a new category's list opens at its top", async ({ page }) => {
   await expect(page.getByRole('article').filter({ visible: true }).first()).toBeVisible();
   // Far down the list, then a short way up, which unfolds the strip without reaching the top.
   await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, 3000);
-  await expect.poll(() => listOffset(page)).toBeGreaterThan(2000);
+  // The list grows a page at a time as its end nears, so scroll on until it is that far down.
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    expect(await listOffset(page)).toBeGreaterThan(2000);
+  }).toPass();
   await page.mouse.wheel(0, -200);
   await expect(chip(page, 'Creative')).toBeVisible();
   expect(await listOffset(page)).toBeGreaterThan(1000);
