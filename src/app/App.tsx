@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { LogBox, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,10 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onSessionEnded, SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
 import { AlertHost } from '../ui/platform/AlertHost';
 import { showMessageAlone } from '../ui/platform/alerts';
+import { documentTitle, linking } from './linking';
 import { NavigationBarBackdrop } from './NavigationBarBackdrop';
 import { applyNavigationBar } from './navigationBar';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList, RouteName } from './routes';
+import { hideSplash, readSessionAtStart } from './startup';
+import { StartupView } from './AuthLoadingScreen';
 
 LogBox.ignoreLogs(['setLayoutAnimationEnabledExperimental is currently a no-op']);
 
@@ -27,24 +30,42 @@ function returnToLogin(): void {
 }
 
 const ROUTE_LISTENERS = { focus: applyNavigationBar };
+const DOCUMENT_TITLE = { formatter: documentTitle };
 
 export default function App() {
   // Read so the navigator follows system changes, but the dark theme is used in either mode.
   useColorScheme();
   const [route, setRoute] = useState<RouteName | undefined>();
+  const [sessionRead, setSessionRead] = useState(false);
   useEffect(() => onSessionEnded(returnToLogin), []);
+  useEffect(() => {
+    void readSessionAtStart().then(() => setSessionRead(true));
+  }, []);
+  const onReady = useCallback(() => {
+    setRoute(navigationRef.getCurrentRoute()?.name);
+    hideSplash();
+  }, []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         {/* Dark icons over a transparent bar: every screen draws beneath it. */}
         <StatusBar style="dark" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={DarkTheme}
-          onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
-        >
-          <RootNavigator listeners={ROUTE_LISTENERS} />
-        </NavigationContainer>
+        {sessionRead ? (
+          // The address (web) or the opening link (phones) gives the first route; the start page is
+          // the gate. Browser Back and Forward walk the stack.
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DarkTheme}
+            linking={linking}
+            documentTitle={DOCUMENT_TITLE}
+            onReady={onReady}
+            onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
+          >
+            <RootNavigator listeners={ROUTE_LISTENERS} />
+          </NavigationContainer>
+        ) : (
+          <StartupView />
+        )}
         <NavigationBarBackdrop route={route} />
         <AlertHost />
       </SafeAreaProvider>

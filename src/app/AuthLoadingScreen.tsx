@@ -20,6 +20,11 @@ export default function AuthLoadingScreen({ navigation }: RootScreenProps<'AuthL
     void checkLoginStatus();
   }, [navigation]);
 
+  return <StartupView />;
+}
+
+/** The gate's look, also shown while the app reads the session before its first route. */
+export function StartupView() {
   return (
     <LinearGradient
       colors={gradient.colors}

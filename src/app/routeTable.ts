@@ -17,7 +17,8 @@ import CreatePostScreen from '../screens/posting/CreatePostScreen';
 import SearchScreen from '../screens/search/SearchScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
-import type { RootScreenProps, RouteName } from './routes';
+import NotFoundScreen from './NotFoundScreen';
+import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
 import { slideFromLeft, slideFromRight } from './transitions';
 
 /**
@@ -38,31 +39,103 @@ export type RouteEntry<Name extends RouteName> = {
   ignoresBottomInset?: boolean;
   /** The system navigation bar colour the route asks for; the dark bar when left out. */
   navigationBarColor?: string;
+  /**
+   * The route's address, after the site's origin on the web and after `velmara://` on a phone, with
+   * `:name` for a parameter. The start page is the empty path; `*` takes every address no other claims.
+   */
+  path: string;
+  /** What the browser tab reads after the app's name; a screen may name itself better once loaded. */
+  title?: (params: RootStackParamList[Name]) => string;
+  /** A route drawn over another (a sheet): opened from an address, it gets that route beneath it. */
+  over?: RouteName;
 };
 
 export type RouteTable = { [Name in RouteName]: RouteEntry<Name> };
 
 /** Every route, once. Routes without a built screen show a placeholder with their name. */
 export const ROUTES: RouteTable = {
-  AuthLoading: { component: AuthLoadingScreen, transition: 'default' },
-  Index: { component: IndexScreen, transition: 'fromLeft', navigationBarColor: colors.accent },
-  Signup: { component: SignupScreen, transition: 'fromRight' },
-  Home: { component: HomeScreen, transition: 'none', ignoresBottomInset: true },
-  Search: { component: SearchScreen, transition: 'none' },
-  ProductionsScreen: { component: ProductionsScreen, transition: 'none' },
-  Connections: { component: ConnectionsScreen, transition: 'none', ignoresBottomInset: true },
-  Holder: { component: HolderScreen, transition: 'none', ignoresBottomInset: true },
-  ProfileScreen: { component: ProfileScreen, transition: 'slideFromRight' },
-  UserSettingsScreen: { component: UserSettingsScreen, transition: 'slideFromRight' },
-  EditProfileScreen: { component: EditProfileScreen, transition: 'slideFromRight' },
-  ChangePasswordScreen: { component: ChangePasswordScreen, transition: 'slideFromRight' },
-  MyPortfolioScreen: { component: MyPortfolioScreen, transition: 'slideFromRight' },
-  ProductionDetailScreen: { component: ProductionDetailScreen, transition: 'slideFromRight' },
+  AuthLoading: { component: AuthLoadingScreen, transition: 'default', path: '' },
+  Index: {
+    component: IndexScreen,
+    transition: 'fromLeft',
+    navigationBarColor: colors.accent,
+    path: 'login',
+    title: () => 'Login',
+  },
+  Signup: { component: SignupScreen, transition: 'fromRight', path: 'signup', title: () => 'Sign Up' },
+  Home: {
+    component: HomeScreen,
+    transition: 'none',
+    ignoresBottomInset: true,
+    path: 'gigworks',
+    title: () => 'GigWorks',
+  },
+  Search: { component: SearchScreen, transition: 'none', path: 'search', title: () => 'Search' },
+  ProductionsScreen: {
+    component: ProductionsScreen,
+    transition: 'none',
+    path: 'productions',
+    title: () => 'Productions',
+  },
+  Connections: {
+    component: ConnectionsScreen,
+    transition: 'none',
+    ignoresBottomInset: true,
+    path: 'connections',
+    title: () => 'Connections',
+  },
+  Holder: {
+    component: HolderScreen,
+    transition: 'none',
+    ignoresBottomInset: true,
+    path: 'holder',
+    title: () => 'Holder',
+  },
+  ProfileScreen: {
+    component: ProfileScreen,
+    transition: 'slideFromRight',
+    path: 'users/:userId',
+    title: () => 'Profile',
+  },
+  UserSettingsScreen: {
+    component: UserSettingsScreen,
+    transition: 'slideFromRight',
+    path: 'settings',
+    title: () => 'Settings',
+  },
+  EditProfileScreen: {
+    component: EditProfileScreen,
+    transition: 'slideFromRight',
+    path: 'settings/profile',
+    title: () => 'Edit Profile',
+  },
+  ChangePasswordScreen: {
+    component: ChangePasswordScreen,
+    transition: 'slideFromRight',
+    path: 'settings/password',
+    title: () => 'Change Password',
+  },
+  MyPortfolioScreen: {
+    component: MyPortfolioScreen,
+    transition: 'slideFromRight',
+    path: 'portfolio',
+    title: () => 'My Portfolio',
+  },
+  ProductionDetailScreen: {
+    component: ProductionDetailScreen,
+    transition: 'slideFromRight',
+    path: 'productions/:productionId',
+    title: (params) => params?.productionTitle || 'Production',
+  },
   CreatePost: {
     component: CreatePostScreen,
     transition: 'transparentModal',
     navigationBarColor: 'transparent',
+    path: 'post',
+    title: () => 'New Post',
+    over: 'Home',
   },
+  NotFound: { component: NotFoundScreen, transition: 'none', path: '*', title: () => 'Page not found' },
 };
 
 export const INITIAL_ROUTE: RouteName = 'AuthLoading';

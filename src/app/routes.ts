@@ -20,6 +20,7 @@ export type RootStackParamList = {
   MyPortfolioScreen: undefined;
   CreatePost: undefined;
   ProductionDetailScreen: { productionId: ListingId; productionTitle?: string };
+  NotFound: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

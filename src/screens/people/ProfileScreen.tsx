@@ -14,6 +14,7 @@ import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
 import { IconButton } from '../../ui/IconButton';
 import { LoginRequiredSheet } from '../../ui/LoginRequiredSheet';
 import { showAlert, showMessage } from '../../ui/platform/alerts';
+import { useScreenTitle } from '../../ui/screenTitle';
 import { colors, spacing } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 import { useLoad } from '../../ui/useLoad';
@@ -30,6 +31,7 @@ import {
   PRODUCTION_ACTION_LOOK,
   PROFILE_TEXTS as T,
   profileContactCard,
+  profileTitle,
   type ProfileDetails,
   type ProfileJob,
   type ProfileListing,
@@ -45,6 +47,7 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
   const insets = useSafeAreaInsets();
   const { data, setData, loading } = useLoad(() => fetchProfileDetails(userId), [userId]);
   const viewerId = data?.viewerId;
+  useScreenTitle(data?.kind === 'shown' ? profileTitle(data.profile) : undefined);
 
   const [isConnected, setIsConnected] = useState(false);
   // Connect, disconnect and each hold: a double tap sends one request.

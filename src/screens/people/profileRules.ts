@@ -202,3 +202,9 @@ export function viewerCaption(
   }
   return caption;
 }
+
+/** What the browser tab calls a profile: the person's name, else their user name. */
+export function profileTitle(profile: Pick<ProfileDetails, 'name' | 'username'>): string {
+  const who = profile.name || (profile.username ? `@${profile.username}` : '');
+  return who ? `${who}'s profile` : 'Profile';
+}
