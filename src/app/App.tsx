@@ -15,6 +15,7 @@ import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList, RouteName } from './routes';
 import { hideSplash, readSessionAtStart } from './startup';
 import { StartupView } from './AuthLoadingScreen';
+import { WideColumn } from './WideColumn';
 
 LogBox.ignoreLogs(['setLayoutAnimationEnabledExperimental is currently a no-op']);
 
@@ -50,22 +51,24 @@ export default function App() {
       <SafeAreaProvider>
         {/* Dark icons over a transparent bar: every screen draws beneath it. */}
         <StatusBar style="dark" />
-        {sessionRead ? (
-          // The address (web) or the opening link (phones) gives the first route; the start page is
-          // the gate. Browser Back and Forward walk the stack.
-          <NavigationContainer
-            ref={navigationRef}
-            theme={DarkTheme}
-            linking={linking}
-            documentTitle={DOCUMENT_TITLE}
-            onReady={onReady}
-            onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
-          >
-            <RootNavigator listeners={ROUTE_LISTENERS} />
-          </NavigationContainer>
-        ) : (
-          <StartupView />
-        )}
+        <WideColumn>
+          {sessionRead ? (
+            // The address (web) or the opening link (phones) gives the first route; the start page is
+            // the gate. Browser Back and Forward walk the stack.
+            <NavigationContainer
+              ref={navigationRef}
+              theme={DarkTheme}
+              linking={linking}
+              documentTitle={DOCUMENT_TITLE}
+              onReady={onReady}
+              onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
+            >
+              <RootNavigator listeners={ROUTE_LISTENERS} />
+            </NavigationContainer>
+          ) : (
+            <StartupView />
+          )}
+        </WideColumn>
         <NavigationBarBackdrop route={route} />
         <AlertHost />
       </SafeAreaProvider>

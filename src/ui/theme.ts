@@ -41,6 +41,8 @@ export const colors = {
   accentDark: palette.greenDark,
   accentSoft: palette.greenMist,
   navigationBar: palette.ink,
+  /** beside the phone-sized column on a tablet or desktop window */
+  wideWindow: palette.fog,
   white: palette.white,
   whiteVeil: palette.whiteVeil,
   black: palette.black,

@@ -1,9 +1,8 @@
-import { Dimensions } from 'react-native';
-
+import { initialContentWidth } from '../../ui/layout';
 import { CARD_INSET, spacing } from '../../ui/theme';
 
 // Read once: the pages keep their width for as long as the app runs, rotation included.
-const WINDOW_WIDTH = Dimensions.get('window').width;
+const WINDOW_WIDTH = initialContentWidth();
 export const PAGE_WIDTH = WINDOW_WIDTH - CARD_INSET;
 export const STRIP_HEIGHT = 450;
 export const CARD_PADDING = spacing.md;

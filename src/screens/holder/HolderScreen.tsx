@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
@@ -10,6 +10,7 @@ import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
 import { IconButton } from '../../ui/IconButton';
+import { useContentWidth } from '../../ui/layout';
 import { MainHeader } from '../../ui/MainHeader';
 import { goToMainScreen } from '../../ui/navigation';
 import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
@@ -40,7 +41,7 @@ const noLogin = () => undefined;
 /** Both sides of the viewer's holds: the GigWorks they hold, and their own GigWorks someone holds. */
 export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) {
   const { viewerId } = useViewerId(HOLDER_VIEWER_ID_TEXTS);
-  const { width: pageWidth } = useWindowDimensions();
+  const pageWidth = useContentWidth();
   const { holding, held, loading, errorText, fetchHeldWorks } = useHeldWorks(viewerId);
   const actions = useHoldActions(viewerId, fetchHeldWorks);
   const { openUnhold, openRelease, openCompletion } = actions;

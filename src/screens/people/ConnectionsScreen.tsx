@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { addConnection, fetchConnectionLists, type UserSummary } from '../../service/people';
 import type { UserId } from '../../session/session';
 import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
 import { GradientScreen } from '../../ui/form/GradientScreen';
+import { useContentWidth } from '../../ui/layout';
 import { MainHeader } from '../../ui/MainHeader';
 import { goToMainScreen } from '../../ui/navigation';
 import { showMessage } from '../../ui/platform/alerts';
@@ -37,7 +38,7 @@ const SKELETONS = [0, 1, 2, 3];
 /** The viewer's connections on two pages: whom they connect to, and who connects to them. */
 export default function ConnectionsScreen({ navigation }: RootScreenProps<'Connections'>) {
   const { viewerId, viewerKnown } = useViewerId(VIEWER_ID_TEXTS);
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const endSpace = useTabBarEndSpace();
   const [activeTab, setActiveTab] = useState<ConnectionsTab>('Connecting');
   const [lists, setLists] = useState<Lists>({ Connecting: [], Connectors: [] });

@@ -1,15 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -20,12 +11,14 @@ import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { IconButton } from '../../ui/IconButton';
 import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
+import { initialContentWidth } from '../../ui/layout';
 import { buildFileUrl, getProfilePicSource, toPictureSources } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { openUrl } from '../../ui/platform/urlOpener';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
+import { useScreenTitle } from '../../ui/screenTitle';
 import { useViewerId } from '../../ui/useViewerId';
 import {
   canDownload,
@@ -36,7 +29,7 @@ import {
   detailFacts,
 } from './productionDetailRules';
 
-const COVER_WIDTH = Dimensions.get('window').width;
+const COVER_WIDTH = initialContentWidth();
 const COVER_HEIGHT = 260;
 
 type ProductionId = RootScreenProps<'ProductionDetailScreen'>['route']['params']['productionId'];
@@ -66,6 +59,7 @@ export default function ProductionDetailScreen({
     error,
     reload,
   } = useLoad(() => loadProduction(productionId), [productionId]);
+  useScreenTitle(production?.title || productionTitle);
   const viewer = useImageViewer();
   const [contact, setContact] = useState<ContactCard>({ company: '', email: '', phone: '' });
   const [isContactSheetVisible, setContactSheetVisible] = useState(false);

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { initialContentWidth } from '../../ui/layout';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import {
@@ -13,7 +14,7 @@ import {
 } from './profileRules';
 
 // Two cards and a half show across the row, as the window was when the module loaded.
-export const PROJECT_CARD_WIDTH = Dimensions.get('window').width / 2 - 25;
+export const PROJECT_CARD_WIDTH = initialContentWidth() / 2 - 25;
 
 export type ProjectAction = ProjectActionLook & { onPress: () => void };
 

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -18,6 +18,7 @@ import { ErrorView } from '../../ui/ErrorView';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { IconButton } from '../../ui/IconButton';
 import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
+import { useContentWidth } from '../../ui/layout';
 import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
 import { showAlert } from '../../ui/platform/alerts';
 import { TabPager } from '../../ui/TabPager';
@@ -53,7 +54,7 @@ const MENU_PLACEMENT = { width: 150, overhangRight: 15, raise: 55 };
 
 export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPortfolioScreen'>) {
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = { width: useContentWidth() };
   const { viewerId } = useViewerId(VIEWER_ID_TEXTS);
   const { jobs, productions, loading, loadError, fetchUserItems } = usePortfolioLists(viewerId);
   const [activeTab, setActiveTab] = useState<PortfolioTab>('Gigs');
