@@ -21,7 +21,7 @@ import { checkFormParts, refuseUnstorableText } from './plugins/storableText';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
-import webPlugin, { pageScheme, setWebPageHeaders } from './plugins/web';
+import webPlugin, { isAppPath, pageScheme, setWebPageHeaders } from './plugins/web';
 import accountRoutes from './routes/accounts';
 import feedRoutes from './routes/feeds';
 import holdRoutes from './routes/holds';
@@ -144,7 +144,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const isServiceOrMedia = pathname === '/Velmara' || pathname.startsWith(MEDIA_PREFIX);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isServiceOrMedia && app.webDir) {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && isAppPath(pathname);
+    if (isPage && !isServiceOrMedia && app.webDir) {
       setWebPageHeaders(reply, pageScheme(request, options.publicOrigin));
       return reply
         .type('text/html; charset=utf-8')

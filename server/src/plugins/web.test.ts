@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { BuildAppOptions } from '../app';
 import { buildTestApp, type TestApp } from '../test/fixtures';
+import { isAppPath } from './web';
 
 /** What the page allows besides pictures, which no change to the picture rule may loosen. */
 const OTHER_DIRECTIVES = [
@@ -94,4 +95,74 @@ describe("the page's picture sources", () => {
     const reply = await t.app.inject({ method: 'GET', url: '/Velmara/api/jobs.php?category=All' });
     expect(reply.headers['content-security-policy']).toBeUndefined();
   });
+});
+
+// The app's own icon and manifest, as the web build carries them from public/.
+const PUBLIC = path.resolve(__dirname, '../../../public');
+
+describe('the page and the files beside it', () => {
+  let t: TestApp;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmara</title>');
+    copyFileSync(path.join(PUBLIC, 'favicon.ico'), path.join(webDir, 'favicon.ico'));
+    copyFileSync(path.join(PUBLIC, 'manifest.webmanifest'), path.join(webDir, 'manifest.webmanifest'));
+    mkdirSync(path.join(webDir, 'icons'));
+    t = await buildTestApp({ webDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each(['/users/5', '/users/5/connections', '/productions/12', '/settings/password', '/no/such/screen'])(
+    'answers the screen address %s with the page',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.body).toContain('<title>Velmara</title>');
+    },
+  );
+
+  it.each(['/Velmara/api/nope.php', '/Velmara/Profile_Pictures/none.png', '/missing.png', '/icons/none.png'])(
+    'answers %s, which is no screen, with the JSON 404',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ success: false, message: 'Not found' });
+    },
+  );
+
+  it('answers /favicon.ico with the icon', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/icon/);
+    // An .ico file starts with reserved 0 and type 1.
+    expect([...reply.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  });
+
+  it('serves the web app manifest, naming the icons the build carries', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('manifest+json');
+    const manifest = reply.json() as { name: string; theme_color: string; icons: { src: string }[] };
+    expect(manifest.name).toBe('Velmara');
+    expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
+    for (const icon of manifest.icons) {
+      readFileSync(path.join(PUBLIC, icon.src));
+    }
+  });
+});
+
+it.each([
+  ['/', true],
+  ['/users/5', true],
+  ['/settings/profile', true],
+  ['/favicon.ico', false],
+  ['/icons/icon-192.png', false],
+  ['/_expo/static/js/web/index.js', false],
+])('takes %s for a screen address: %s', (pathname, expected) => {
+  expect(isAppPath(pathname)).toBe(expected);
 });

@@ -128,6 +128,16 @@ export function cacheControlFor(relativePath: string): string {
   return 'public, max-age=3600';
 }
 
+/**
+ * An address of one of the app's screens (`/users/5`, `/settings/password`), which the page answers so
+ * that the app can show it, or its own not-found screen. A name with an extension (`/favicon.ico`,
+ * `/logo.png`) is a file: one missing from the build is a 404, never the page.
+ */
+export function isAppPath(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
 function isInside(child: string, parent: string): boolean {
   const relative = path.relative(parent, child);
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
