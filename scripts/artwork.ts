@@ -1,11 +1,13 @@
 /**
- * Renders the packaged pictures (the logo and the default profile picture) from the drawings below
- * in a headless chromium, so they can be re-made after a change: `npx tsx scripts/artwork.ts`.
+ * Renders the packaged pictures (the logo, the default profile picture, the app icons, the splash
+ * mark and the web app's icons) from the drawings below in a headless chromium, so they can be
+ * re-made after a change: `npx tsx scripts/artwork.ts`.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 
 const root = path.resolve(__dirname, '..');
 
@@ -42,6 +44,53 @@ const AVATAR_SVG = `
   <path d="M40 240 C48 176 88 152 128 152 C168 152 208 176 216 240 Z" fill="#FFFFFF"/>
 </svg>`;
 
+// The logo's mark on its own: the white tile with the leaf-green "V" and the gold dot, 180 across.
+const MARK = `
+  <rect width="180" height="180" rx="44" fill="#FFFFFF"/>
+  <path d="M38 40 L90 148 L142 40 L116 40 L90 98 L64 40 Z" fill="url(#leaf)"/>
+  <circle cx="128" cy="34" r="14" fill="#F2B705"/>`;
+
+const DEFS = `
+  <defs>
+    <linearGradient id="leaf" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#00A25E"/><stop offset="1" stop-color="#005C31"/>
+    </linearGradient>
+    <linearGradient id="ground" x1="0" y1="0" x2="0.6" y2="1">
+      <stop offset="0" stop-color="#008A55"/><stop offset="1" stop-color="#006837"/>
+    </linearGradient>
+    <filter id="lift" x="-20%" y="-20%" width="140%" height="140%">
+      <feDropShadow dx="0" dy="4" stdDeviation="6" flood-color="#00361D" flood-opacity="0.35"/>
+    </filter>
+  </defs>`;
+
+/** The mark scaled to `size`, centred in a square of `side`. */
+const markAt = (side: number, size: number) =>
+  `<g transform="translate(${(side - size) / 2} ${(side - size) / 2}) scale(${size / 180})" filter="url(#lift)">${MARK}</g>`;
+
+// The app icon: the mark on the app's green, full bleed (the launcher rounds or masks the corners),
+// the mark inside the middle 60 % so that a round mask keeps it whole.
+const ICON_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${DEFS}
+  <rect width="1024" height="1024" fill="url(#ground)"/>${markAt(1024, 600)}
+</svg>`;
+
+// Android's adaptive icon: the mark alone, within the middle two thirds that every mask keeps, over
+// the green ground as its own layer.
+const ADAPTIVE_FOREGROUND_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${DEFS}
+  ${markAt(1024, 500)}
+</svg>`;
+const ADAPTIVE_BACKGROUND_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${DEFS}
+  <rect width="1024" height="1024" fill="url(#ground)"/>
+</svg>`;
+
+// The splash's picture: the mark alone, drawn over the start-up gate's green (app.json).
+const SPLASH_SVG = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${DEFS}
+  ${markAt(1024, 900)}
+</svg>`;
+
 async function render(svg: string, width: number, height: number, type: 'png' | 'webp'): Promise<Buffer> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
@@ -66,13 +115,54 @@ async function render(svg: string, width: number, height: number, type: 'png' | 
   }
 }
 
+/** The canvas writes PNGs barely compressed; the icons ship in every build, in a palette of their own. */
+async function icon(svg: string, side: number): Promise<Buffer> {
+  const png = await render(svg, side, side, 'png');
+  return sharp(png).png({ compressionLevel: 9, palette: true }).toBuffer();
+}
+
+/** An .ico of PNG images (one per size), as every browser reads it. */
+function icoOf(images: { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  const entries: Buffer[] = [];
+  let offset = 6 + 16 * images.length;
+  for (const { size, png } of images) {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size >= 256 ? 0 : size, 0);
+    entry.writeUInt8(size >= 256 ? 0 : size, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    entries.push(entry);
+  }
+  return Buffer.concat([header, ...entries, ...images.map((image) => image.png)]);
+}
+
 async function main() {
-  writeFileSync(path.join(root, 'assets', 'logo.png'), await render(LOGO_SVG, 720, 240, 'png'));
+  const assets = path.join(root, 'assets');
+  const icons = path.join(root, 'public', 'icons');
+  mkdirSync(icons, { recursive: true });
+  writeFileSync(path.join(assets, 'logo.png'), await render(LOGO_SVG, 720, 240, 'png'));
+  writeFileSync(path.join(assets, 'icon.png'), await icon(ICON_SVG, 1024));
+  writeFileSync(path.join(assets, 'adaptive-icon.png'), await icon(ADAPTIVE_FOREGROUND_SVG, 1024));
+  writeFileSync(path.join(assets, 'adaptive-icon-background.png'), await icon(ADAPTIVE_BACKGROUND_SVG, 1024));
+  writeFileSync(path.join(assets, 'splash-icon.png'), await icon(SPLASH_SVG, 1024));
+  for (const size of [180, 192, 512]) {
+    writeFileSync(path.join(icons, `icon-${size}.png`), await icon(ICON_SVG, size));
+  }
+  const favicon = [];
+  for (const size of [16, 32, 48]) favicon.push({ size, png: await icon(ICON_SVG, size) });
+  writeFileSync(path.join(root, 'public', 'favicon.ico'), icoOf(favicon));
   writeFileSync(
     path.join(root, 'assets', 'Profile_Pictures', 'Default_Profile_Picture.webp'),
     await render(AVATAR_SVG, 256, 256, 'webp'),
   );
-  console.log('Wrote assets/logo.png and assets/Profile_Pictures/Default_Profile_Picture.webp');
+  console.log('Wrote the logo, the profile picture, the app icons, the splash mark and the web icons');
 }
 
 void main();
