@@ -36,16 +36,27 @@ describe('addresses', () => {
     ['/productions/12', 'ProductionDetailScreen', { productionId: '12' }],
     ['/no/such/page', 'NotFound', undefined],
   ])('%s opens %s and is its address again', (path, name, params) => {
-    const routes = routesOf(path);
-    expect(routes).toHaveLength(1);
-    expect(routes[0].name).toBe(name);
-    expect(routes[0].params).toEqual(params);
+    const shown = routesOf(path).at(-1)!;
+    expect(shown.name).toBe(name);
+    expect(shown.params).toEqual(params);
     expect(getPathFromState(getStateFromPath(path, config)!, config)).toBe(path);
   });
 
-  it('opens the post sheet over the feed, as the tab bar does', () => {
-    expect(routesOf('/post').map((r) => r.name)).toEqual(['Home', 'CreatePost']);
-    expect(getPathFromState(getStateFromPath('/post', config)!, config)).toBe('/post');
+  it.each([
+    ['/gigworks', ['Home']],
+    ['/login', ['Index']],
+    ['/signup', ['Index', 'Signup']],
+    ['/users/5', ['Home', 'ProfileScreen']],
+    ['/productions/12', ['ProductionsScreen', 'ProductionDetailScreen']],
+    ['/settings/password', ['Home', 'UserSettingsScreen', 'ChangePasswordScreen']],
+    ['/portfolio', ['Holder', 'MyPortfolioScreen']],
+    ['/post', ['Home', 'CreatePost']],
+    ['/no/such/page', ['NotFound']],
+  ])('opens %s over the screens it is reached from in the app', (path, stack) => {
+    const state = getStateFromPath(path, config)!;
+    expect(routesOf(path).map((r) => r.name)).toEqual(stack);
+    expect(state.index ?? 0).toBe(stack.length - 1);
+    expect(getPathFromState(state, config)).toBe(path);
   });
 
   it('keeps parameters that a path does not name out of the address', () => {
@@ -120,9 +131,10 @@ describe('opening the app at an address', () => {
     render(<App />);
     expect(await screen.findByText('Ama Mensah')).toBeTruthy();
     expect(fetchStub.to('get_user_full_profile.php')[0].query).toMatchObject({ user_id: '5' });
-    // Nothing but reading the session stood before it: no feed, no login screen.
-    expect(fetchStub.to('jobs.php')).toHaveLength(0);
+    // The feed it is opened from lies beneath; the gate never ran, so no login screen either.
     expect(screen.queryByPlaceholderText('Username or E-mail')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(await screen.findByText('No GigWorks found for this category.')).toBeTruthy();
     screen.unmount();
   });
 

@@ -23,17 +23,25 @@ export const LINKING_SCREENS = Object.fromEntries(
   ROUTE_NAMES.map((name) => [name, { path: ROUTES[name].path, exact: true }]),
 ) as PathConfigMap<RootStackParamList>;
 
+/** The routes a route is opened from in the app, nearest last: `EditProfileScreen` has Home, settings. */
+function routesBeneath(name: RouteName): Route[] {
+  const beneath: Route[] = [];
+  for (let below = ROUTES[name].over; below; below = ROUTES[below].over) beneath.unshift({ name: below });
+  return beneath;
+}
+
 /**
- * The state an address opens. A sheet opened from its own address (a reload, a shared link) gets the
- * route it is drawn over beneath it, as it would have when opened in the app.
+ * The state an address opens. A screen opened from its own address (a reload, a shared link) gets
+ * the routes it is opened from beneath it, as it would have in the app: its back arrow leads there
+ * and a sheet covers the screen it belongs over.
  */
 export const getStateFromPath: StateFromPath = (path, options) => {
   const state = stateFromPath(path, options);
   const routes = state?.routes as Route[] | undefined;
-  if (!state || !routes || routes.length !== 1) return state;
-  const below = ROUTES[routes[0].name as RouteName]?.over;
-  if (!below) return state;
-  return { ...state, index: 1, routes: [{ name: below }, routes[0]] } as typeof state;
+  if (!state || !routes || routes.length !== 1 || !(routes[0].name in ROUTES)) return state;
+  const beneath = routesBeneath(routes[0].name as RouteName);
+  if (beneath.length === 0) return state;
+  return { ...state, index: beneath.length, routes: [...beneath, routes[0]] } as typeof state;
 };
 
 /**

@@ -46,7 +46,10 @@ export type RouteEntry<Name extends RouteName> = {
   path: string;
   /** What the browser tab reads after the app's name; a screen may name itself better once loaded. */
   title?: (params: RootStackParamList[Name]) => string;
-  /** A route drawn over another (a sheet): opened from an address, it gets that route beneath it. */
+  /**
+   * The route this one is opened from in the app. Opened from its address (a reload, a link) it gets
+   * that route beneath it, so its back arrow has somewhere to go and a sheet something to cover.
+   */
   over?: RouteName;
 };
 
@@ -62,7 +65,13 @@ export const ROUTES: RouteTable = {
     path: 'login',
     title: () => 'Login',
   },
-  Signup: { component: SignupScreen, transition: 'fromRight', path: 'signup', title: () => 'Sign Up' },
+  Signup: {
+    component: SignupScreen,
+    transition: 'fromRight',
+    path: 'signup',
+    title: () => 'Sign Up',
+    over: 'Index',
+  },
   Home: {
     component: HomeScreen,
     transition: 'none',
@@ -70,7 +79,13 @@ export const ROUTES: RouteTable = {
     path: 'gigworks',
     title: () => 'GigWorks',
   },
-  Search: { component: SearchScreen, transition: 'none', path: 'search', title: () => 'Search' },
+  Search: {
+    component: SearchScreen,
+    transition: 'none',
+    path: 'search',
+    title: () => 'Search',
+    over: 'Home',
+  },
   ProductionsScreen: {
     component: ProductionsScreen,
     transition: 'none',
@@ -96,36 +111,42 @@ export const ROUTES: RouteTable = {
     transition: 'slideFromRight',
     path: 'users/:userId',
     title: () => 'Profile',
+    over: 'Home',
   },
   UserSettingsScreen: {
     component: UserSettingsScreen,
     transition: 'slideFromRight',
     path: 'settings',
     title: () => 'Settings',
+    over: 'Home',
   },
   EditProfileScreen: {
     component: EditProfileScreen,
     transition: 'slideFromRight',
     path: 'settings/profile',
     title: () => 'Edit Profile',
+    over: 'UserSettingsScreen',
   },
   ChangePasswordScreen: {
     component: ChangePasswordScreen,
     transition: 'slideFromRight',
     path: 'settings/password',
     title: () => 'Change Password',
+    over: 'UserSettingsScreen',
   },
   MyPortfolioScreen: {
     component: MyPortfolioScreen,
     transition: 'slideFromRight',
     path: 'portfolio',
     title: () => 'My Portfolio',
+    over: 'Holder',
   },
   ProductionDetailScreen: {
     component: ProductionDetailScreen,
     transition: 'slideFromRight',
     path: 'productions/:productionId',
     title: (params) => params?.productionTitle || 'Production',
+    over: 'ProductionsScreen',
   },
   CreatePost: {
     component: CreatePostScreen,
