@@ -72,6 +72,12 @@ test('a guest opens a profile link and a Production link from a cold start', asy
   expect(pathOf(page)).toBe(`/productions/${oldest.id}`);
   await expect(page.getByPlaceholder('Username or E-mail')).toHaveCount(0);
   await shot(page, 'production-link-guest');
+  // Opened from a link, its back arrow still leads somewhere: the feed it is reached from.
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await expect(page).toHaveURL(/\/productions$/);
+  await expect(
+    page.getByText('Productions', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
 });
 
 test('an address that names no screen shows the not-found page, which leads home', async ({ page }) => {
