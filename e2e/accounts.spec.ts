@@ -88,12 +88,19 @@ test.describe('accounts', () => {
     await expect(field('Email')).toHaveValue('a@b.cd ');
   });
 
-  test('a guest reaches the feed, and a reload starts on the login screen again', async ({ page }) => {
+  test('a guest reaches the feed, a reload keeps it, and the start page asks for a login again', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByText('Continue as Guest', { exact: true }).click();
     await expect(page.getByText('GigWorks', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    // The reload stays on the feed's address, still as a guest: the header offers "Login".
     await page.reload();
+    await expect(page).toHaveURL(/\/gigworks$/);
+    await expect(page.getByText('GigWorks', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await page.goto('/');
     await expect(page.getByPlaceholder('Username or E-mail')).toBeVisible();
   });
 });
