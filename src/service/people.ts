@@ -1,5 +1,5 @@
 import type { UserId } from '../session/session';
-import { buildCoverImageUrls, MEDIA_FOLDERS } from '../ui/media';
+import { buildCoverImageUrls, MEDIA_FOLDERS } from '../service/media';
 import {
   decodeJson,
   fieldOf,

@@ -4,7 +4,7 @@ import type { ListRenderItemInfo } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import { FEED_PAGE_SIZE, fetchProductionsList } from '../../service/feeds';
 import { PRODUCTION_CATEGORIES } from '../../ui/categories';
-import { buildFileUrl } from '../../ui/media';
+import { buildFileUrl } from '../../service/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { openUrl } from '../../ui/platform/urlOpener';
 import { fileButtonFor, hasFile, isOwnPost, prepareProductions, type FeedProduction } from './cardValues';

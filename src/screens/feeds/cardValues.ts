@@ -2,7 +2,7 @@ import type { GigWork, ListingId, Poster, Production, WireImages } from '../../s
 import { JOB_STATUS } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import { EMAIL_PLACEHOLDER, PHONE_PLACEHOLDER, type ContactCard } from '../../ui/ContactSheet';
-import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../ui/media';
+import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 import { isLoggedIn } from '../../ui/useViewerId';
 
 /** A listing as the feeds keep it: `images` already turned into its cover-image URLs. */

@@ -1,7 +1,7 @@
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
 import { JOB_STATUS } from '../../service/holds';
 import { EMAIL_PLACEHOLDER, PHONE_PLACEHOLDER, type ContactCard } from '../../ui/ContactSheet';
-import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../ui/media';
+import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 
 export type HolderTab = 'Holding' | 'Held';
 export const HOLDER_TABS: readonly HolderTab[] = ['Holding', 'Held'];

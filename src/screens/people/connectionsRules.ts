@@ -1,6 +1,7 @@
 import type { UserSummary } from '../../service/people';
 import type { UserId } from '../../session/session';
-import { DEFAULT_PROFILE_PICTURE, MEDIA_FOLDERS, mediaUrl, type PictureSource } from '../../ui/media';
+import { MEDIA_FOLDERS, mediaUrl } from '../../service/media';
+import { DEFAULT_PROFILE_PICTURE, type PictureSource } from '../../ui/media';
 
 export type ConnectionsTab = 'Connecting' | 'Connectors';
 

@@ -1,7 +1,7 @@
 import type { ProductionRecord } from '../../service/people';
 import type { UserId } from '../../session/session';
 import { EMAIL_PLACEHOLDER, PHONE_PLACEHOLDER, type ContactCard } from '../../ui/ContactSheet';
-import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../ui/media';
+import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 import { isLoggedIn } from '../../ui/useViewerId';
 
 export const DETAIL_TEXTS = {

@@ -10,7 +10,8 @@ import {
 import { JOB_STATUS } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import type { ContactCard } from '../../ui/ContactSheet';
-import { DEFAULT_PROFILE_PICTURE, MEDIA_FOLDERS, mediaUrl, type PictureSource } from '../../ui/media';
+import { MEDIA_FOLDERS, mediaUrl } from '../../service/media';
+import { DEFAULT_PROFILE_PICTURE, type PictureSource } from '../../ui/media';
 
 export const PROFILE_TEXTS = {
   missingUserIdWarning: 'ProfileScreen: No userId provided in route parameters.',

@@ -2,7 +2,7 @@ import type { ListingId } from '../../service/feeds';
 import { JOB_STATUS } from '../../service/holds';
 import { errorText, itemKindOf, listingId, type ItemKind, type OwnListing } from '../../service/portfolio';
 import { GIGWORK_CATEGORIES, PRODUCTION_CATEGORIES } from '../../ui/categories';
-import { isAbsolute, MEDIA_FOLDERS, mediaUrl } from '../../ui/media';
+import { isAbsolute, MEDIA_FOLDERS, mediaUrl } from '../../service/media';
 
 export const TEXTS = {
   title: 'My Portfolio',
