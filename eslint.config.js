@@ -36,6 +36,57 @@ module.exports = defineConfig([
     },
   },
   {
+    // Layers, low to high: settings and the shared model; the service client and the session (neither
+    // imports the other); the UI pieces; the screens; the app (App, the route table). A layer imports
+    // only from the ones below it. The route params (src/app/routes.ts) are types the UI and the
+    // screens are typed against. Tests may reach across layers to set up what they check.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/model', './src/app/settings.ts'],
+              from: ['./src/service', './src/session', './src/ui', './src/screens'],
+              message: 'Settings and the shared model sit below every other layer.',
+            },
+            {
+              target: './src/model',
+              from: './src/app',
+              message: 'Settings and the shared model sit below every other layer.',
+            },
+            {
+              target: './src/service',
+              from: ['./src/session', './src/ui', './src/screens'],
+              message:
+                'The service layer imports neither the session nor the UI (see src/service/sessionLink.ts).',
+            },
+            {
+              target: './src/session',
+              from: ['./src/service', './src/ui', './src/screens'],
+              message: 'The session imports neither the service layer nor the UI.',
+            },
+            {
+              target: ['./src/service', './src/session'],
+              from: './src/app',
+              except: ['./settings.ts'],
+              message: 'Only the settings sit below the service layer and the session.',
+            },
+            { target: './src/ui', from: './src/screens', message: 'UI pieces never import a screen.' },
+            {
+              target: ['./src/ui', './src/screens'],
+              from: './src/app',
+              except: ['./settings.ts', './routes.ts'],
+              message: 'The app sits above the UI and the screens; they take only settings and route params.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['*.js', 'server/*.js', '.ci/**', 'bench/**/*.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly' },

@@ -16,6 +16,9 @@ import type { RootStackParamList, RouteName } from './routes';
 import { hideSplash, readSessionAtStart } from './startup';
 import { StartupView } from './AuthLoadingScreen';
 import { WideColumn } from './WideColumn';
+import { linkClientToSession } from './sessionLink';
+
+linkClientToSession();
 
 LogBox.ignoreLogs(['setLayoutAnimationEnabledExperimental is currently a no-op']);
 

@@ -1,4 +1,4 @@
-import type { StoredUser, UserId } from '../session/session';
+import type { UserId } from '../model/ids';
 import {
   decodeJson,
   guarded,
@@ -17,7 +17,18 @@ import {
 } from './client';
 
 /** The `user` of a login reply. Any field may be missing; the session record copies what is there. */
-export type LoginUser = Omit<StoredUser, 'skills'> & { skills?: string[] | null };
+export type LoginUser = {
+  user_id?: UserId;
+  username?: string;
+  email?: string;
+  fname?: string;
+  lname?: string;
+  profile_pic?: string | null;
+  bio?: string | null;
+  description?: string | null;
+  skills?: string[] | null;
+  [field: string]: unknown;
+};
 
 /** The `data` of a get-user reply: the fields the screens read, plus whatever else the service keeps. */
 export type UserData = {

@@ -1,8 +1,7 @@
 import { Platform } from 'react-native';
 
 import { requestTimeoutMs, serviceOrigin } from '../app/settings';
-import { endRefusedSession } from '../session/sessionEnd';
-import { readSessionToken } from '../session/sessionToken';
+import { endRefusedSession, readSessionToken } from './sessionLink';
 
 export type QueryValue = string | number;
 export type Query = readonly (readonly [string, QueryValue])[];

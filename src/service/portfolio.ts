@@ -1,4 +1,4 @@
-import type { UserId } from '../session/session';
+import type { UserId } from '../model/ids';
 import {
   get,
   guarded,

@@ -1,8 +1,8 @@
+import type { UserId } from '../model/ids';
 import { keyValueStore } from './keyValueStore';
 import { removeSessionToken, writeSessionToken } from './sessionToken';
 
-/** Ids arrive as numbers or numeric texts and stay in the type received. */
-export type UserId = number | string;
+export type { UserId };
 
 export const USER_KEY = 'user';
 

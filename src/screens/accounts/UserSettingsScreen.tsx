@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routes';
 import { getUser, updateProfile, type ProfileUpdate } from '../../service/accounts';
 import { createSerialQueue } from '../../service/serialQueue';
-import { logOut } from '../../session/logout';
 import { readStoredUser, writeStoredUser, type StoredUser } from '../../session/session';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { PrimaryButton } from '../../ui/form/Button';
@@ -16,6 +15,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
+import { logOut } from './logOut';
 import {
   addSkill,
   errorMessage,

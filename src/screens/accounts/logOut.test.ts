@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { json, networkFailure, stubFetch, type FetchStub } from '../../test/fetchStub';
-import { LOGOUT_WAIT_MS, logOut } from './logout';
-import { startSession } from './session';
-import { forgetCachedSessionToken, readSessionToken } from './sessionToken';
+import { json, networkFailure, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { startSession } from '../../session/session';
+import { forgetCachedSessionToken, readSessionToken } from '../../session/sessionToken';
+import { LOGOUT_WAIT_MS, logOut } from './logOut';
 
 const TOKEN = 'a'.repeat(43);
 let fetchStub: FetchStub;

@@ -1,5 +1,5 @@
-import { logout } from '../service/accounts';
-import { removeStoredUser } from './session';
+import { logout } from '../../service/accounts';
+import { removeStoredUser } from '../../session/session';
 
 /** How long logout waits for the service before it forgets the session anyway. */
 export const LOGOUT_WAIT_MS = 3000;
