@@ -9,9 +9,10 @@ import {
   startSession,
   writeStoredUser,
 } from './session';
-import { readSessionToken, writeSessionToken } from './sessionToken';
+import { forgetCachedSessionToken, readSessionToken, writeSessionToken } from './sessionToken';
 
 beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
 
 describe('reading the viewer id', () => {
   // stored text → [plain reading, tolerant reading]
@@ -135,5 +136,20 @@ describe('the login record', () => {
     await startSession(reply, token);
     expect(await readSessionToken()).toBe(stored);
     expect(JSON.parse((await AsyncStorage.getItem('user')) ?? '')).toMatchObject({ user_id: 3 });
+  });
+
+  it.each([
+    [
+      'the record cannot be written',
+      () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full')),
+      reply,
+    ],
+    ['the reply has no user to build it from', () => undefined, undefined],
+  ])('a login leaves neither token nor record behind when %s', async (_label, breakStore, user) => {
+    breakStore();
+    await expect(startSession(user as unknown as Record<string, unknown>, 'new-token')).rejects.toThrow();
+    forgetCachedSessionToken();
+    expect(await readSessionToken()).toBeNull();
+    expect(await AsyncStorage.getItem('user')).toBeNull();
   });
 });

@@ -121,14 +121,21 @@ export function writeStoredUser(record: StoredUser): Promise<void> {
 }
 
 /**
- * A successful login: the token goes first, since a stored record means "signed in" and must never
- * stand without its own token. A reply without a token removes the old one rather than keep it
- * beside the new record.
+ * A successful login writes both the token and the record, or neither. The token goes first, since a
+ * stored record means "signed in" and must never stand without its own token; a record that cannot be
+ * built or written takes the token back, so no credential is left behind for a login that failed. A
+ * reply without a token removes the old one rather than keep it beside the new record.
  */
 export async function startSession(user: Record<string, unknown>, token: string | undefined): Promise<void> {
+  const record = buildStoredUser(user);
   if (token) await writeSessionToken(token);
   else await removeSessionToken();
-  await writeStoredUser(buildStoredUser(user));
+  try {
+    await writeStoredUser(record);
+  } catch (error) {
+    await removeSessionToken().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Logout: the record goes, and the session token with it. */
