@@ -6,11 +6,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { PictureSource } from './media';
 import { RemoteImage } from './RemoteImage';
-import { clampPan, clampZoom, MIN_ZOOM, shiftForZoom } from './zoom';
+import { doubleTapView, isZoomed, MIN_ZOOM, panView, pinchEndView, pinchView, type PageView } from './zoom';
 
-/** Below this the page counts as back at its fitted size and snaps there. */
-const SNAP_SCALE = 1.01;
-const DOUBLE_TAP_ZOOM = 2;
 const SETTLE = { duration: 180 };
 
 type Props = {
@@ -24,8 +21,8 @@ type Props = {
 
 /**
  * One page of the image viewer: pinch to zoom between the fitted size and three times it, drag while
- * zoomed, double-tap to zoom in or back out. Built on gesture-handler and reanimated rather than the
- * scroll view's own zoom, which only exists on iOS.
+ * zoomed, double-tap to zoom in or back out (the rules are `zoom.ts`'s, shared with the web). Built on
+ * gesture-handler and reanimated rather than the scroll view's own zoom, which only exists on iOS.
  */
 export function ZoomablePage({ source, width, height, accessibilityLabel, onZoomChange }: Props) {
   const [zoomed, setZoomed] = useState(false);
@@ -35,10 +32,28 @@ export function ZoomablePage({ source, width, height, accessibilityLabel, onZoom
   const startScale = useSharedValue(MIN_ZOOM);
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
+  const frame = { width, height };
 
   const reportZoom = (next: boolean) => {
     setZoomed(next);
     onZoomChange(next);
+  };
+
+  const started = (): PageView => {
+    'worklet';
+    return { scale: startScale.value, x: startX.value, y: startY.value };
+  };
+  const follow = (view: PageView) => {
+    'worklet';
+    scale.value = view.scale;
+    offsetX.value = view.x;
+    offsetY.value = view.y;
+  };
+  const glide = (view: PageView) => {
+    'worklet';
+    scale.value = withTiming(view.scale, SETTLE);
+    offsetX.value = withTiming(view.x, SETTLE);
+    offsetY.value = withTiming(view.y, SETTLE);
   };
 
   const pinch = Gesture.Pinch()
@@ -50,20 +65,12 @@ export function ZoomablePage({ source, width, height, accessibilityLabel, onZoom
       scheduleOnRN(reportZoom, true);
     })
     .onUpdate((event) => {
-      const next = clampZoom(startScale.value * event.scale);
-      const focalX = event.focalX - width / 2;
-      const focalY = event.focalY - height / 2;
-      offsetX.value = clampPan(shiftForZoom(startX.value, focalX, startScale.value, next), next, width);
-      offsetY.value = clampPan(shiftForZoom(startY.value, focalY, startScale.value, next), next, height);
-      scale.value = next;
+      follow(pinchView(started(), event.scale, event.focalX, event.focalY, frame));
     })
     .onEnd(() => {
-      const backToFit = scale.value < SNAP_SCALE;
-      if (backToFit) {
-        scale.value = withTiming(MIN_ZOOM, SETTLE);
-        offsetX.value = withTiming(0, SETTLE);
-        offsetY.value = withTiming(0, SETTLE);
-      }
+      const settled = pinchEndView({ scale: scale.value, x: offsetX.value, y: offsetY.value });
+      const backToFit = !isZoomed(settled);
+      if (backToFit) glide(settled);
       scheduleOnRN(reportZoom, !backToFit);
     });
 
@@ -76,8 +83,8 @@ export function ZoomablePage({ source, width, height, accessibilityLabel, onZoom
       startY.value = offsetY.value;
     })
     .onUpdate((event) => {
-      offsetX.value = clampPan(startX.value + event.translationX, scale.value, width);
-      offsetY.value = clampPan(startY.value + event.translationY, scale.value, height);
+      const from = { scale: scale.value, x: startX.value, y: startY.value };
+      follow(panView(from, event.translationX, event.translationY, frame));
     });
 
   const doubleTap = Gesture.Tap()
@@ -85,27 +92,14 @@ export function ZoomablePage({ source, width, height, accessibilityLabel, onZoom
     .numberOfTaps(2)
     .onEnd((event, success) => {
       if (!success) return;
-      if (scale.value >= SNAP_SCALE) {
-        scale.value = withTiming(MIN_ZOOM, SETTLE);
-        offsetX.value = withTiming(0, SETTLE);
-        offsetY.value = withTiming(0, SETTLE);
-        scheduleOnRN(reportZoom, false);
-        return;
-      }
-      const x = clampPan(
-        shiftForZoom(0, event.x - width / 2, MIN_ZOOM, DOUBLE_TAP_ZOOM),
-        DOUBLE_TAP_ZOOM,
-        width,
+      const next = doubleTapView(
+        { scale: scale.value, x: offsetX.value, y: offsetY.value },
+        event.x,
+        event.y,
+        frame,
       );
-      const y = clampPan(
-        shiftForZoom(0, event.y - height / 2, MIN_ZOOM, DOUBLE_TAP_ZOOM),
-        DOUBLE_TAP_ZOOM,
-        height,
-      );
-      scale.value = withTiming(DOUBLE_TAP_ZOOM, SETTLE);
-      offsetX.value = withTiming(x, SETTLE);
-      offsetY.value = withTiming(y, SETTLE);
-      scheduleOnRN(reportZoom, true);
+      glide(next);
+      scheduleOnRN(reportZoom, isZoomed(next));
     });
 
   const gesture = Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
@@ -114,7 +108,6 @@ export function ZoomablePage({ source, width, height, accessibilityLabel, onZoom
     transform: [{ translateX: offsetX.value }, { translateY: offsetY.value }, { scale: scale.value }],
   }));
 
-  const frame = { width, height };
   return (
     // On the web an enabled gesture claims all touches; at the fitted size let the browser page sideways.
     <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>

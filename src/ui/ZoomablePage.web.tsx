@@ -3,8 +3,9 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { PictureSource } from './media';
-import { createPageZoom, FITTED, SNAP_SCALE, type ZoomStep } from './pageZoom';
+import { createPageZoom, FITTED, type ZoomStep } from './pageZoom';
 import { RemoteImage } from './RemoteImage';
+import { isZoomed } from './zoom';
 
 const SETTLE_MS = 180;
 
@@ -25,7 +26,7 @@ type Props = {
 export function ZoomablePage({ source, width, height, accessibilityLabel, onZoomChange }: Props) {
   const [page] = useState(() => createPageZoom(width, height));
   const [shown, setShown] = useState({ view: FITTED, settle: false });
-  const zoomed = shown.view.scale >= SNAP_SCALE;
+  const zoomed = isZoomed(shown.view);
 
   // Built again only when dragging is switched on or off, so a pinch carries on through the
   // re-render that each of its moves causes.
