@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
+import { pressOverlayBack, tapOverlayBackdrop } from '../../ui/test/overlays';
 import SignupScreen from './SignupScreen';
 
 type Details = { first: string; last: string; email: string; phone: string };
@@ -199,6 +200,16 @@ describe('after success', () => {
     expect(currentRoute()).toBe('Index');
     expect(routeNames()).toEqual(['Index']);
     expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+
+  it('stays up through a tap beside it; the back button hands over to login at once', async () => {
+    const { currentRoute, routeNames } = await succeed();
+    tapOverlayBackdrop();
+    expect(screen.getByText('Account Created Successfully!')).toBeOnTheScreen();
+    expect(currentRoute()).toBe('Signup');
+    pressOverlayBack();
+    expect(currentRoute()).toBe('Index');
+    expect(routeNames()).toEqual(['Index']);
   });
 
   it('cancels the redirect when the screen goes away first', async () => {

@@ -1,21 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { OverlaySheet } from '../../ui/OverlaySheet';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 
 type Props = { visible: boolean; onRequestClose: () => void };
 
 /** The confirmation that stands over the sign-up screen until it hands over to login. */
 export function SignupSuccessOverlay({ visible, onRequestClose }: Props) {
+  // A tap beside the card does nothing; the back button hands over to login at once, as the timer would.
   return (
-    <Modal
-      transparent
-      animationType="fade"
+    <OverlaySheet
       visible={visible}
-      statusBarTranslucent
-      onRequestClose={onRequestClose}
+      onClose={onRequestClose}
+      closeOnBackdrop={false}
+      layout="center"
+      width="100%"
     >
-      <View style={styles.backdrop}>
+      <View style={styles.frame}>
         <View style={styles.card} accessibilityRole="alert">
           <View style={styles.checkCircle}>
             <Ionicons name="checkmark" size={44} color={colors.white} />
@@ -24,18 +26,12 @@ export function SignupSuccessOverlay({ visible, onRequestClose }: Props) {
           <Text style={styles.line}>Redirecting to Login…</Text>
         </View>
       </View>
-    </Modal>
+    </OverlaySheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  frame: { width: '100%', alignItems: 'center', paddingHorizontal: spacing.xl },
   card: {
     width: '100%',
     maxWidth: 320,
