@@ -9,7 +9,6 @@ import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
 import { ErrorView } from '../../ui/ErrorView';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
-import { IconButton } from '../../ui/IconButton';
 import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
 import { initialContentWidth } from '../../ui/layout';
 import { buildFileUrl } from '../../service/media';
@@ -17,6 +16,7 @@ import { getProfilePicSource, toPictureSources } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { openUrl } from '../../ui/platform/urlOpener';
 import { RemoteImage } from '../../ui/RemoteImage';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import { useLoad } from '../../ui/useLoad';
 import { useScreenTitle } from '../../ui/screenTitle';
@@ -66,19 +66,13 @@ export default function ProductionDetailScreen({
   const [isContactSheetVisible, setContactSheetVisible] = useState(false);
 
   const header = (title: string) => (
-    <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
-      <IconButton
-        family="Ionicons"
-        name="arrow-back"
-        size={28}
-        color={colors.textLight}
-        accessibilityLabel="Go back"
-        onPress={() => navigation.goBack()}
-      />
-      <Text style={styles.headerTitle} numberOfLines={1}>
-        {title}
-      </Text>
-    </View>
+    <ScreenHeader
+      title={title}
+      onBack={() => navigation.goBack()}
+      backIconSize={28}
+      gapTop={spacing.sm}
+      titleIsHeading={false}
+    />
   );
 
   if (loading && !production) {
@@ -193,14 +187,6 @@ export default function ProductionDetailScreen({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.md,
-  },
-  headerTitle: { flex: 1, fontSize: type.title, fontWeight: weight.bold, color: colors.textLight },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cover: { width: COVER_WIDTH, height: COVER_HEIGHT },
   noCover: { backgroundColor: colors.grey, alignItems: 'center', justifyContent: 'center' },

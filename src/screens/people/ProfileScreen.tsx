@@ -11,9 +11,9 @@ import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
 import { ErrorView } from '../../ui/ErrorView';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
-import { IconButton } from '../../ui/IconButton';
 import { LoginRequiredSheet } from '../../ui/LoginRequiredSheet';
 import { showAlert, showMessage } from '../../ui/platform/alerts';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useScreenTitle } from '../../ui/screenTitle';
 import { colors, spacing } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
@@ -176,16 +176,12 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
 
   return (
     <GradientScreen variant="main">
-      <View style={[styles.header, { paddingTop: insets.top + spacing.sm }]}>
-        <IconButton
-          family="Ionicons"
-          name="arrow-back"
-          size={28}
-          color={colors.textLight}
-          accessibilityLabel="Go back"
-          onPress={() => navigation.goBack()}
-        />
-      </View>
+      <ScreenHeader
+        onBack={() => navigation.goBack()}
+        backIconSize={28}
+        gapTop={spacing.sm}
+        gapBottom={spacing.sm}
+      />
       <ScrollView contentContainerStyle={styles.scroll}>
         <ProfileSummary profile={profile} button={button} onConnect={handleConnect} />
 
@@ -265,7 +261,6 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
 
 const styles = StyleSheet.create({
   errorScreen: { flex: 1, backgroundColor: colors.screen },
-  header: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm, alignItems: 'flex-start' },
   scroll: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   end: { height: 50 },
 });

@@ -21,6 +21,7 @@ import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
 import { useContentWidth } from '../../ui/layout';
 import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
 import { showAlert } from '../../ui/platform/alerts';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { TabPager } from '../../ui/TabPager';
 import { colors, spacing, type, weight } from '../../ui/theme';
 import { Toast, useToast } from '../../ui/Toast';
@@ -173,26 +174,26 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
 
   return (
     <GradientScreen variant="main">
-      <View style={[styles.header, { paddingTop: Math.max(40, insets.top + 10) }]}>
-        <IconButton
-          family="Ionicons"
-          name="arrow-back-outline"
-          size={28}
-          color={colors.textLight}
-          accessibilityLabel="Go back"
-          onPress={() => navigation.goBack()}
-        />
-        <IconButton
-          family="Ionicons"
-          name="person-circle-outline"
-          size={30}
-          color={colors.textLight}
-          accessibilityLabel="Open your settings"
-          onPress={() => {
-            if (viewerId !== undefined) navigation.navigate('UserSettingsScreen', { userId: viewerId });
-          }}
-        />
-      </View>
+      <ScreenHeader
+        onBack={() => navigation.goBack()}
+        backIcon="arrow-back-outline"
+        backIconSize={28}
+        gapTop={10}
+        minTop={40}
+        gapBottom={0}
+        right={
+          <IconButton
+            family="Ionicons"
+            name="person-circle-outline"
+            size={30}
+            color={colors.textLight}
+            accessibilityLabel="Open your settings"
+            onPress={() => {
+              if (viewerId !== undefined) navigation.navigate('UserSettingsScreen', { userId: viewerId });
+            }}
+          />
+        }
+      />
       <Text style={styles.title} accessibilityRole="header">
         {TEXTS.title}
       </Text>
@@ -245,12 +246,6 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: spacing.lg,
-  },
   title: {
     fontSize: type.title,
     fontWeight: weight.bold,
