@@ -1,3 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { forgetCachedSessionToken, removeSessionToken } from '../src/session/sessionToken';
+
 /** A stand-in for the service: answers, fails, or holds a reply until the test releases it. */
 export type SentRequest = {
   url: string;
@@ -240,4 +244,46 @@ function fakeXhrClass(answerFor: AnswerFor) {
       this.onabort?.({} as ProgressEvent);
     }
   };
+}
+
+/**
+ * The set-up every test of requests shares: before each test the key-value store is emptied, no
+ * session token is stored or remembered and a fresh fetch stub answers; after it, fetch is restored.
+ * Call it once at the top of a file (or of a describe). The stub it returns stands for the current
+ * test's own, so `on`, `once`, `hold`, `to` and `requests` work as on one from `stubFetch()`.
+ */
+export function stubFetchEachTest(): FetchStub {
+  let current: FetchStub | undefined;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await removeSessionToken();
+    forgetCachedSessionToken();
+    current = stubFetch();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+  });
+
+  const live = (): FetchStub => {
+    if (!current) throw new Error('The fetch stub answers only while a test runs');
+    return current;
+  };
+  const stub: FetchStub = {
+    get requests() {
+      return live().requests;
+    },
+    on(script, respond) {
+      live().on(script, respond);
+      return stub;
+    },
+    once(script, respond) {
+      live().once(script, respond);
+      return stub;
+    },
+    hold: (script) => live().hold(script),
+    to: (script) => live().to(script),
+    restore: () => live().restore(),
+  };
+  return stub;
 }

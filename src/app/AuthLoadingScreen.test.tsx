@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { json, stubFetch, type FetchStub } from '../../test/fetchStub';
+import { json, stubFetchEachTest } from '../../test/fetchStub';
 import { readSessionToken, writeSessionToken } from '../session/sessionToken';
 import { renderScreen } from '../../test/render';
 import { gigWork } from '../screens/feeds/feedFixtures';
@@ -65,15 +65,13 @@ describe('start-up gate', () => {
 });
 
 describe('App', () => {
-  let fetchStub: FetchStub;
-  beforeEach(async () => {
-    await AsyncStorage.clear();
+  const fetchStub = stubFetchEachTest();
+  beforeEach(() => {
     // The feed loads as soon as it opens; an empty service keeps that load quiet.
-    fetchStub = stubFetch()
+    fetchStub
       .on('jobs.php', json({ success: true, jobs: [] }))
       .on('get_connections.php', json({ success: true, connections: [] }));
   });
-  afterEach(() => fetchStub.restore());
 
   it('starts on the feed when a record is stored', async () => {
     await AsyncStorage.setItem('user', '{"user_id":1}');

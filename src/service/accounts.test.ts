@@ -1,7 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
-import { removeSessionToken } from '../session/sessionToken';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../test/fetchStub';
 import {
   changePassword,
   getUser,
@@ -13,13 +10,7 @@ import {
   uploadProfilePicture,
 } from './accounts';
 
-let fetchStub: FetchStub;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await removeSessionToken();
-  fetchStub = stubFetch();
-});
-afterEach(() => fetchStub.restore());
+const fetchStub = stubFetchEachTest();
 
 const user = { user_id: 7, username: 'ana' };
 

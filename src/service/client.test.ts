@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { html, json, stubFetch, text, type FetchStub } from '../../test/fetchStub';
+import { html, json, stubFetchEachTest, text, type FetchStub } from '../../test/fetchStub';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../app/settings';
 import { onSessionEnded } from '../session/sessionEnd';
-import { readSessionToken, removeSessionToken, writeSessionToken } from '../session/sessionToken';
+import { readSessionToken, writeSessionToken } from '../session/sessionToken';
 import {
   apiUrl,
   buildMultipartBody,
@@ -29,13 +29,7 @@ const reply = (status: number, body: string, statusText = ''): Reply => ({
   text: body,
 });
 
-let fetchStub: FetchStub;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await removeSessionToken();
-  fetchStub = stubFetch();
-});
-afterEach(() => fetchStub.restore());
+const fetchStub = stubFetchEachTest();
 
 describe('API URLs', () => {
   it.each([

@@ -1,16 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
-import { removeSessionToken } from '../session/sessionToken';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../test/fetchStub';
 import { getAllUsers, toDirectoryUser } from './directory';
 
-let fetchStub: FetchStub;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await removeSessionToken();
-  fetchStub = stubFetch();
-});
-afterEach(() => fetchStub.restore());
+const fetchStub = stubFetchEachTest();
 
 const failureOf = async () => {
   const result = await getAllUsers();

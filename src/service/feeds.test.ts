@@ -1,4 +1,4 @@
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../test/fetchStub';
 import {
   buildConnectedUsers,
   connectUser,
@@ -7,11 +7,7 @@ import {
   fetchProductionsList,
 } from './feeds';
 
-let fetchStub: FetchStub;
-beforeEach(() => {
-  fetchStub = stubFetch();
-});
-afterEach(() => fetchStub.restore());
+const fetchStub = stubFetchEachTest();
 
 const job = { id: 1, title: 'Fix a sink', status: 'Active' };
 const production = { id: 'p1', title: 'Logo pack' };

@@ -1,4 +1,4 @@
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../test/fetchStub';
 import {
   completeJob,
   fetchHeldJobs,
@@ -10,11 +10,7 @@ import {
   type HoldReply,
 } from './holds';
 
-let fetchStub: FetchStub;
-beforeEach(() => {
-  fetchStub = stubFetch();
-});
-afterEach(() => fetchStub.restore());
+const fetchStub = stubFetchEachTest();
 
 describe('holdJob', () => {
   it('the feed sends job, holder and status', async () => {

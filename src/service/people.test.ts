@@ -1,4 +1,4 @@
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../test/fetchStub';
 import {
   addConnection,
   fetchConnectionLists,
@@ -10,11 +10,7 @@ import {
   removeConnection,
 } from './people';
 
-let fetchStub: FetchStub;
-beforeEach(() => {
-  fetchStub = stubFetch();
-});
-afterEach(() => fetchStub.restore());
+const fetchStub = stubFetchEachTest();
 
 describe('readSkills', () => {
   it.each([

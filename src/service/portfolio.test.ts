@@ -1,4 +1,4 @@
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../test/fetchStub';
 import {
   deleteItemId,
   deleteListing,
@@ -11,11 +11,7 @@ import {
   type ChangeResult,
 } from './portfolio';
 
-let fetchStub: FetchStub;
-beforeEach(() => {
-  fetchStub = stubFetch();
-});
-afterEach(() => fetchStub.restore());
+const fetchStub = stubFetchEachTest();
 
 const ownJob = { job_id: 3, id: 3, holder_user_id: null, title: 'Fix a sink', status: 'Active' };
 const ownProduction = { id: 4, title: 'Logo pack', format: 'PDF' };

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../test/fetchStub';
 import {
   buildCreatePostParts,
   coverFileName,
@@ -129,15 +129,13 @@ describe('content types', () => {
 });
 
 describe('createPost', () => {
-  let fetchStub: FetchStub;
+  const fetchStub = stubFetchEachTest();
   let logs: jest.SpyInstance;
   beforeEach(() => {
-    fetchStub = stubFetch();
     logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(FormData.prototype, 'append').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    fetchStub.restore();
     jest.restoreAllMocks();
   });
 
@@ -195,15 +193,13 @@ describe('createPost', () => {
 
 describe('on the web', () => {
   const original = Platform.OS;
-  let fetchStub: FetchStub;
+  const fetchStub = stubFetchEachTest();
   beforeEach(() => {
     Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    fetchStub = stubFetch();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
-    fetchStub.restore();
     jest.restoreAllMocks();
   });
 

@@ -1,23 +1,20 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { json, stubFetch, type FetchStub } from '../../test/fetchStub';
+import { json, stubFetchEachTest } from '../../test/fetchStub';
 import { renderScreen } from '../../test/render';
 import { gigWork, production, watchOutput } from '../screens/feeds/feedFixtures';
 import HomeScreen from '../screens/feeds/HomeScreen';
 import ProductionsScreen from '../screens/feeds/ProductionsScreen';
 import { BottomTabBar } from './BottomTabBar';
 
-let fetchStub: FetchStub;
-beforeEach(async () => {
-  await AsyncStorage.clear();
+const fetchStub = stubFetchEachTest();
+beforeEach(() => {
   watchOutput();
-  fetchStub = stubFetch()
+  fetchStub
     .on('jobs.php', json({ jobs: [gigWork(1)] }))
     .on('productions.php', json({ productions: [production(2)] }));
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

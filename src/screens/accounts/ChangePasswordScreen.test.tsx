@@ -1,22 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, networkFailure, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { loadIconFonts } from '../../ui/test/iconFonts';
 import { signIn, watchOutput } from '../feeds/feedFixtures';
 import ChangePasswordScreen from './ChangePasswordScreen';
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 
 beforeAll(() => loadIconFonts());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
-import { json, networkFailure, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { pickImages } from '../../ui/platform/pickers';
 import { loadIconFonts } from '../../ui/test/iconFonts';
@@ -15,20 +15,17 @@ const mockedPickImages = pickImages as jest.MockedFunction<typeof pickImages>;
 const config = Constants.expoConfig as { extra?: Record<string, unknown> };
 const originalExtra = config.extra;
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
 beforeAll(() => loadIconFonts());
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   config.extra = { ...originalExtra, verificationCode: '4826' };
-  fetchStub = stubFetch();
   output = watchOutput();
   mockedPickImages.mockReset();
 });
 afterEach(() => {
   config.extra = originalExtra;
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

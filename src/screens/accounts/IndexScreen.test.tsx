@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LayoutAnimation } from 'react-native';
 
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
-import { forgetCachedSessionToken, readSessionToken, removeSessionToken } from '../../session/sessionToken';
+import { forgetCachedSessionToken, readSessionToken } from '../../session/sessionToken';
 import IndexScreen from './IndexScreen';
 
 const NETWORK_ERROR = 'Network error. Please check your connection and try again.';
@@ -20,17 +20,12 @@ const serviceUser = {
   skills: null,
 };
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let errorLog: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await removeSessionToken();
-  forgetCachedSessionToken();
-  fetchStub = stubFetch();
+beforeEach(() => {
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  fetchStub.restore();
   errorLog.mockRestore();
 });
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { pressOverlayBack, tapOverlayBackdrop } from '../../ui/test/overlays';
 import SignupScreen from './SignupScreen';
@@ -9,15 +9,12 @@ import SignupScreen from './SignupScreen';
 type Details = { first: string; last: string; email: string; phone: string };
 const filled: Details = { first: 'Ana', last: 'Uwase', email: 'ana@example.rw', phone: '788 123 456' };
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let errorLog: jest.SpyInstance;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  fetchStub.restore();
   errorLog.mockRestore();
   jest.useRealTimers();
 });

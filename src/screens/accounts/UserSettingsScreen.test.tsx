@@ -1,25 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { html, json, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { html, json, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
-import { forgetCachedSessionToken, readSessionToken, writeSessionToken } from '../../session/sessionToken';
+import { readSessionToken, writeSessionToken } from '../../session/sessionToken';
 import { loadIconFonts } from '../../ui/test/iconFonts';
 import { watchOutput } from '../feeds/feedFixtures';
 import UserSettingsScreen from './UserSettingsScreen';
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
 beforeAll(() => loadIconFonts());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetCachedSessionToken();
-  fetchStub = stubFetch();
+beforeEach(() => {
   output = watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

@@ -1,21 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { json, networkFailure, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
 import { startSession } from '../../session/session';
 import { forgetCachedSessionToken, readSessionToken } from '../../session/sessionToken';
 import { LOGOUT_WAIT_MS, logOut } from './logOut';
 
 const TOKEN = 'a'.repeat(43);
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetCachedSessionToken();
-  fetchStub = stubFetch();
   await startSession({ user_id: 7, username: 'ana' }, TOKEN);
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.useRealTimers();
 });
 

@@ -1,23 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { json, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { json, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { gigWork, watchOutput } from './feedFixtures';
 import HomeScreen from './HomeScreen';
 import { PAGE_WIDTH } from './listingCardLayout';
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { poster, production, signIn, watchOutput } from './feedFixtures';
 import ProductionsScreen from './ProductionsScreen';
@@ -14,17 +13,14 @@ jest.mock('../../ui/platform/hardwareBack', () => ({
   exitApp: jest.fn(),
 }));
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   fetchStub.on('get_connections.php', json({ success: true, connections: [] }));
   output = watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

@@ -1,23 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { html, json, stubFetch, type FetchStub, type SentRequest } from '../../../test/fetchStub';
+import { html, json, stubFetchEachTest, type SentRequest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { gigWork, production, watchOutput } from './feedFixtures';
 import HomeScreen from './HomeScreen';
 import ProductionsScreen from './ProductionsScreen';
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   output = watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { html, json, networkFailure, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
 import { loadIconFonts } from '../../ui/test/iconFonts';
@@ -44,11 +44,10 @@ function work(id: number, extra: Partial<HeldWork> = {}): HeldWork {
   };
 }
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   // Under jest a view has no layout: the three-dots button reports where a phone would put it.
   jest
     .spyOn(
@@ -56,11 +55,9 @@ beforeEach(async () => {
       'measureInWindow',
     )
     .mockImplementation((callback) => callback(320, 300, 30, 30));
-  fetchStub = stubFetch();
   output = watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

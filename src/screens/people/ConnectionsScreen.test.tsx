@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, networkFailure, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { signIn, watchOutput } from '../feeds/feedFixtures';
 import ConnectionsScreen from './ConnectionsScreen';
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
 const user = (id: number, extra: object = {}) => ({
@@ -18,14 +18,11 @@ const user = (id: number, extra: object = {}) => ({
   ...extra,
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
   output = watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

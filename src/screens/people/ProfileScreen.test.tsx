@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { html, json, networkFailure, stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { signIn, watchOutput } from '../feeds/feedFixtures';
 import ProfileScreen from './ProfileScreen';
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 let warn: jest.SpyInstance;
 
@@ -37,9 +36,7 @@ const productions = [
   { id: 9, title: 'Logo kit', description: 'Vectors', images: '', price_type: 'Standard' },
 ];
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   fetchStub
     .on('get_user_full_profile.php', json({ success: true, data: person }))
     .on('get_user_job.php', json({ success: true, data: jobs }))
@@ -49,7 +46,6 @@ beforeEach(async () => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

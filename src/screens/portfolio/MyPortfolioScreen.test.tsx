@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
-import { html, json, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { html, json, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import type { OwnListing } from '../../service/portfolio';
 import { loadIconFonts } from '../../ui/test/iconFonts';
@@ -36,22 +36,19 @@ const production = (id: number, extra: Partial<OwnListing> = {}): OwnListing => 
   ...extra,
 });
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   jest
     .spyOn(
       View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void },
       'measureInWindow',
     )
     .mockImplementation((callback) => callback(320, 300, 30, 30));
-  fetchStub = stubFetch();
   output = watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
 });
 

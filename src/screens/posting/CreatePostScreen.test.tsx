@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import PlaceholderScreen from '../../app/PlaceholderScreen';
-import { html, json, networkFailure, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { pickDocument, pickImages, type PickedImage } from '../../ui/platform/pickers';
 import { loadIconFonts } from '../../ui/test/iconFonts';
@@ -22,20 +22,17 @@ jest.mock('../../ui/platform/pickers', () => ({ pickImages: jest.fn(), pickDocum
 const mockedPickImages = pickImages as jest.MockedFunction<typeof pickImages>;
 const mockedPickDocument = pickDocument as jest.MockedFunction<typeof pickDocument>;
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
 beforeAll(() => loadIconFonts());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   output = watchOutput();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   mockedPickImages.mockReset();
   mockedPickDocument.mockReset();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -1,23 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { html, json, stubFetch, text, type FetchStub } from '../../../test/fetchStub';
+import { html, json, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { loadIconFonts } from '../../ui/test/iconFonts';
 import { watchOutput } from '../feeds/feedFixtures';
 import SearchScreen from './SearchScreen';
 
-let fetchStub: FetchStub;
+const fetchStub = stubFetchEachTest();
 let output: ReturnType<typeof watchOutput>;
 
 beforeAll(() => loadIconFonts());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  fetchStub = stubFetch();
+beforeEach(() => {
   output = watchOutput();
 });
 afterEach(() => {
-  fetchStub.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
