@@ -19,11 +19,12 @@ const MAX_MEM = 64 * 1024 * 1024;
  * short queue absorbs a normal burst, and a flood past it is refused rather than stalling every page.
  */
 export const DEFAULT_HASHING: GateSettings = { concurrency: 2, maxQueue: 16, maxWaitMs: 2000, perClient: 2 };
-const gate = new Gate(DEFAULT_HASHING);
+/** The hashing gate of this process (its worker pool is shared by every app in it). */
+export const hashingGate = new Gate(DEFAULT_HASHING);
 
 /** Changes the hashing gate of this process (its worker pool is shared by every app in it). */
 export function configureHashing(settings: GateSettings): void {
-  gate.configure(settings);
+  hashingGate.configure(settings);
 }
 
 export function formatParams({ N, r, p }: ScryptParams): string {
@@ -44,6 +45,8 @@ export function parseParams(text: string): ScryptParams {
 export interface HashingOptions {
   client?: string;
   patient?: boolean;
+  /** Goes before other clients' work: a login that is likely the account's owner (see the login route). */
+  urgent?: boolean;
 }
 
 function derive(
@@ -53,15 +56,14 @@ function derive(
   options: HashingOptions,
 ): Promise<Buffer> {
   const patient = options.patient ?? false;
-  return gate.run(
+  return hashingGate.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, { ...params, maxmem: MAX_MEM }, (error, key) =>
           error ? reject(error) : resolve(key),
         );
       }),
-    patient,
-    patient ? undefined : options.client,
+    { patient, urgent: options.urgent, keys: options.client === undefined ? [] : [options.client] },
   );
 }
 
