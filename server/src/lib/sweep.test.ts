@@ -1,4 +1,4 @@
-import { countAttempt } from '../routes/accounts.repository';
+import { countFailure } from '../routes/accounts.repository';
 import { buildTestApp, createUser, type TestApp } from '../test/fixtures';
 import { DEFAULT_LIMITS } from './limits';
 import { countRequest } from './rateLimit';
@@ -25,16 +25,16 @@ describe('sweeping rows that decide nothing', () => {
     const rule = { limit: 1, windowMs: 10 * minute };
     await countRequest(db, 'rate:old', rule, at(0));
     await countRequest(db, 'rate:fresh', rule, at(55));
-    await countAttempt(db, 'throttle:quiet', throttle, at(0));
+    await countFailure(db, 'throttle:quiet', throttle, at(0));
     // Five wrong passwords lock the key; its lock outlives its memory of them.
     for (let i = 0; i < 5; i++)
-      await countAttempt(
+      await countFailure(
         db,
         'throttle:locked',
         { ...throttle, firstDelayMs: 90 * minute, maxDelayMs: 90 * minute },
         at(0),
       );
-    await countAttempt(db, 'throttle:recent', throttle, at(30));
+    await countFailure(db, 'throttle:recent', throttle, at(30));
     const expired = await issueSession(db, user.user_id, {
       now: new Date(at(61).getTime() - SESSION_TTL_MS),
     });

@@ -75,21 +75,55 @@ export function throttleKeys(
   return { account: `acct:${account}:${address}`, address: `addr:${address}` };
 }
 
-/**
- * Counts the attempt as a failure under `key` before the password is checked, and locks the key from
- * the rule's threshold on; a success undoes it. Counting first means that parallel guesses cannot all
- * slip in while the first ones are still being verified. The counts live in the database, so every
- * instance sees the same ones. Returns true when the key is locked: that attempt is refused unchecked.
- */
-export async function countAttempt(
+/** What the throttles say about one attempt before its password is checked. */
+export interface ThrottleStanding {
+  /** Either key is locked: the attempt is refused unchecked. */
+  locked: boolean;
+  /**
+   * No recent wrong password for this account from this address, and not many from the address at all:
+   * most likely the account's owner, whose login goes before strangers' at the hashing gate.
+   */
+  trusted: boolean;
+}
+
+/** Reads both keys of an attempt (see `throttleKeys`) in one query; nothing is written. */
+export async function readStanding(
   db: Db,
-  key: string,
-  rule: ThrottleRule,
+  keys: { account: string; address: string },
+  rules: { account: ThrottleRule; address: ThrottleRule },
   now = new Date(),
-): Promise<boolean> {
+): Promise<ThrottleStanding> {
+  const nowIso = now.toISOString();
+  const rows = await db
+    .selectFrom('login_throttles')
+    .select(['key', 'failures', 'last_failure_at', 'locked_until'])
+    .where('key', 'in', [keys.account, keys.address])
+    .execute();
+  const recentFailures = (key: string, rule: ThrottleRule) => {
+    const row = rows.find((r) => r.key === key);
+    const forgetBefore = new Date(now.getTime() - rule.forgetAfterMs).toISOString();
+    return row && row.last_failure_at >= forgetBefore ? Number(row.failures) : 0;
+  };
+  return {
+    locked: rows.some((row) => row.locked_until !== null && row.locked_until > nowIso),
+    // An address that has guessed wrong as often as would lock one account is no longer taken for an owner.
+    trusted:
+      recentFailures(keys.account, rules.account) === 0 &&
+      recentFailures(keys.address, rules.account) < rules.account.threshold,
+  };
+}
+
+/**
+ * Counts a wrong password under `key`, and locks the key from the rule's threshold on. Only an attempt
+ * whose password was checked is counted: one the busy hashing gate refused was never a guess, and a right
+ * password counts nothing, so a burst of the owner's own logins cannot lock them out. Guesses checked at
+ * the same time are still few: the gate holds each address to a small share. A locked key is not counted
+ * again. The counts live in the database, so every instance sees the same ones.
+ */
+export async function countFailure(db: Db, key: string, rule: ThrottleRule, now = new Date()): Promise<void> {
   const nowIso = now.toISOString();
   const forgetBefore = new Date(now.getTime() - rule.forgetAfterMs).toISOString();
-  return db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('login_throttles')
       .values({ key, failures: 0, last_failure_at: nowIso, locked_until: null })
@@ -110,7 +144,7 @@ export async function countAttempt(
       .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
       .returning('failures')
       .executeTakeFirst();
-    if (!counted) return true;
+    if (!counted) return;
     const delay = lockDelayMs(rule, Number(counted.failures));
     if (delay > 0) {
       await trx
@@ -119,26 +153,12 @@ export async function countAttempt(
         .where('key', '=', key)
         .execute();
     }
-    return false;
   });
 }
 
 /** A right password from this address for this account: its count starts afresh. */
 export async function clearAttempts(db: Db, key: string): Promise<void> {
   await db.deleteFrom('login_throttles').where('key', '=', key).execute();
-}
-
-/**
- * A right password takes back the one failure counted for it under the address, and no more: logging in
- * to one's own account between guesses must not wipe the address's count.
- */
-export async function forgiveAttempt(db: Db, key: string): Promise<void> {
-  await db
-    .updateTable('login_throttles')
-    .set((eb) => ({ failures: eb('failures', '-', 1) }))
-    .where('key', '=', key)
-    .where('failures', '>', 0)
-    .execute();
 }
 
 /** Stores a remade hash of the user's password (newer parameters). */

@@ -1,6 +1,7 @@
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
 import { randomBytes, scryptSync } from 'node:crypto';
-import { CURRENT_PARAMS, formatParams, LEGACY_PARAMS } from '../lib/passwords';
+import { CURRENT_PARAMS, formatParams, hashingGate, LEGACY_PARAMS } from '../lib/passwords';
+import { holdGate, tally, until } from '../test/held';
 
 // The words users read, written out rather than imported: a slip in the service's own text fails here.
 const EMAIL_TAKEN = 'An account with this e-mail already exists.';
@@ -9,6 +10,7 @@ const LOGIN_REFUSED = 'Invalid username/email or password.';
 const PASSWORD_TOO_SHORT = 'Please choose a password of at least 8 characters.';
 const USERNAME_TAKEN = 'Username is already taken.';
 const INVISIBLE_IN_NAME = 'Names cannot contain invisible or control characters.';
+const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
 
 const signup = (t: TestApp, fields: Record<string, unknown>) =>
   call(t.app, { method: 'POST', url: '/Velmara/api/signup.php', payload: fields });
@@ -210,9 +212,87 @@ describe('repeated wrong passwords', () => {
       Array.from({ length: 12 }, (_, i) => from(t, '10.0.0.3', 'nadia', `parallel ${i}`)),
     );
     for (const reply of replies) expect(reply).toMatchObject(refused);
-    // Counting stopped at the lock: the attempts past it were refused unchecked.
+    // Counting stopped at the lock: guesses still being checked when it fell count no further.
     expect((await lockOf('acct:u%:10.0.0.3'))?.failures).toBe(5);
     expect(await from(t, '10.0.0.3', 'nadia', nadia.password)).toMatchObject(refused);
+  });
+});
+
+describe('logins while the hashing gate is busy', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // One hash at a time, two waiting, one per address.
+    t = await buildTestApp({
+      limits: { hashing: { concurrency: 1, maxQueue: 2, maxWaitMs: 60_000, perClient: 1 } },
+    });
+    await signup(t, nadia);
+    await signup(t, { ...nadia, username: 'other', email: 'other@example.com' });
+    // The stand-in hash that unknown names are checked against is made now, before any test holds the gate.
+    await from(t, '10.9.9.9', 'nobody', 'anything');
+  });
+  afterAll(() => t.close());
+  beforeEach(() => t.app.db.deleteFrom('login_throttles').execute());
+
+  const busy = { status: 503, body: { success: false, message: SERVICE_BUSY } };
+  const throttleRows = (address: string) =>
+    t.app.db.selectFrom('login_throttles').select('key').where('key', 'like', `%${address}`).execute();
+
+  it('count nothing against a burst of right passwords that the gate refused', async () => {
+    const gate = await holdGate(hashingGate);
+    const burst = tally(Array.from({ length: 8 }, () => from(t, '10.5.0.1', 'nadia', nadia.password)));
+    // One waits for its turn; the address's share is full for the other seven.
+    await until(() => burst.settled() === 7, 'seven replies');
+    await gate.release();
+    const replies = await burst.all;
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    for (const reply of replies.filter((r) => r.status !== 200)) expect(reply).toMatchObject(busy);
+
+    expect(await throttleRows('10.5.0.1')).toEqual([]);
+    expect((await from(t, '10.5.0.1', 'nadia', nadia.password)).status).toBe(200);
+  });
+
+  it.each<{ who: string; address: string; history: (address: string) => Promise<unknown>; status: number }>([
+    {
+      who: 'an owner with no recent wrong password from their address',
+      address: '10.6.0.1',
+      history: async () => undefined,
+      status: 200,
+    },
+    {
+      who: 'an address that has guessed wrong for the account',
+      address: '10.6.0.2',
+      history: (address) => from(t, address, 'nadia', 'a guess'),
+      status: 503,
+    },
+    {
+      who: 'an address that has guessed wrong across many names',
+      address: '10.6.0.3',
+      history: async (address) => {
+        for (let i = 0; i < 5; i++) await from(t, address, i % 2 ? 'other' : `ghost${i}`, 'Winter2026!');
+      },
+      status: 503,
+    },
+  ])('answer $status to $who while strangers fill the queue', async ({ address, history, status }) => {
+    await history(address);
+    // Two strangers who have guessed wrong for the account keep a login waiting each.
+    const strangers = ['10.6.1.1', '10.6.1.2'];
+    for (const stranger of strangers) await from(t, stranger, 'nadia', 'first guess');
+    const gate = await holdGate(hashingGate);
+    const flood = tally(strangers.map((stranger) => from(t, stranger, 'nadia', 'next guess')));
+    await until(() => hashingGate.stats().waiting === 2, 'the strangers wait');
+
+    const mine = from(t, address, 'nadia', nadia.password);
+    if (status === 200) {
+      // The owner takes a stranger's place, and is answered before the other stranger is.
+      await until(() => flood.settled() === 1, 'a stranger refused');
+      await gate.release();
+      expect((await mine).status).toBe(200);
+    } else {
+      expect(await mine).toMatchObject(busy);
+      await gate.release();
+    }
+    const replies = await flood.all;
+    expect(replies.map((r) => r.status).sort()).toEqual(status === 200 ? [401, 503] : [401, 401]);
   });
 });
 

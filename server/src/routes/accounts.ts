@@ -8,10 +8,10 @@ import { readSkills } from '../lib/skills';
 import { bearerToken } from '../lib/tokens';
 import {
   clearAttempts,
-  countAttempt,
+  countFailure,
   findByIdentifier,
-  forgiveAttempt,
   insertAccount,
+  readStanding,
   refuseTaken,
   replacePasswordHash,
   throttleKeys,
@@ -107,21 +107,25 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
 
   app.post('/login.php', { schema: loginSchema }, async (request) => {
     const { identifier, password } = request.body;
-    const user = await findByIdentifier(app.db, identifier);
-    const keys = throttleKeys(user, identifier, request.ip);
-    // Both keys are counted on every attempt, known name or not, so that each costs the same writes.
-    const accountLocked = await countAttempt(app.db, keys.account, limits.accountAddressThrottle);
-    const addressLocked = await countAttempt(app.db, keys.address, limits.addressThrottle);
+    const found = await findByIdentifier(app.db, identifier);
+    const keys = throttleKeys(found, identifier, request.ip);
+    const standing = await readStanding(app.db, keys, {
+      account: limits.accountAddressThrottle,
+      address: limits.addressThrottle,
+    });
+    // Whether the name exists plays no part in the turn, so the clock tells nothing about it.
+    const hashing = { client: request.ip, urgent: standing.trusted };
     // A throttled attempt reads and costs the same as a wrong password: no clue whether the name exists.
-    if (!user || accountLocked || addressLocked) {
-      await burnPasswordCheck(password, { client: request.ip });
-      throw new HttpError(401, LOGIN_REFUSED);
-    }
-    if (!(await verifyPassword(password, user, { client: request.ip }))) {
+    const user = standing.locked ? undefined : found;
+    if (!user) await burnPasswordCheck(password, hashing);
+    if (!user || !(await verifyPassword(password, user, hashing))) {
+      // Counted only now that the password was checked (a refusal by the busy gate throws before this).
+      // Both keys on every refusal, known name or not, so that each costs the same writes.
+      await countFailure(app.db, keys.account, limits.accountAddressThrottle);
+      await countFailure(app.db, keys.address, limits.addressThrottle);
       throw new HttpError(401, LOGIN_REFUSED);
     }
     await clearAttempts(app.db, keys.account);
-    await forgiveAttempt(app.db, keys.address);
     if (needsRehash(user)) {
       // Only now is the password at hand: remake the hash with today's parameters. A busy moment only
       // puts that off to a later login; the login itself stands.

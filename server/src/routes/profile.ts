@@ -15,7 +15,7 @@ import { FileBatch } from '../media/storage';
 import type { Temporary, TemporarySet } from '../media/uploads';
 import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
 import { EMAIL_PATTERN } from './accounts';
-import { clearAttempts, countAttempt, forgiveAttempt, throttleKeys } from './accounts.repository';
+import { clearAttempts, countFailure, readStanding, throttleKeys } from './accounts.repository';
 import {
   findPasswordRecord,
   findProfile,
@@ -323,14 +323,19 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
     if (!record) throw new HttpError(404, USER_NOT_FOUND);
     // The same back-off as login: guesses of the current password count towards the same locks.
     const keys = throttleKeys({ user_id: userId }, '', request.ip);
-    const accountLocked = await countAttempt(app.db, keys.account, limits.accountAddressThrottle);
-    const addressLocked = await countAttempt(app.db, keys.address, limits.addressThrottle);
-    if (accountLocked || addressLocked) throw new HttpError(429, PROFILE_MESSAGES.tooManyGuesses);
-    // 403, not 401: a wrong password must not read as a refused session on the device.
-    if (!(await verifyPassword(current, record, { client: request.ip })))
+    const standing = await readStanding(app.db, keys, {
+      account: limits.accountAddressThrottle,
+      address: limits.addressThrottle,
+    });
+    if (standing.locked) throw new HttpError(429, PROFILE_MESSAGES.tooManyGuesses);
+    // 403, not 401: a wrong password must not read as a refused session on the device. Only a checked
+    // wrong password counts; a refusal by the busy gate is no guess.
+    if (!(await verifyPassword(current, record, { client: request.ip, urgent: standing.trusted }))) {
+      await countFailure(app.db, keys.account, limits.accountAddressThrottle);
+      await countFailure(app.db, keys.address, limits.addressThrottle);
       throw new HttpError(403, PROFILE_MESSAGES.wrongPassword);
+    }
     await clearAttempts(app.db, keys.account);
-    await forgiveAttempt(app.db, keys.address);
     if (next === current) throw badRequest(PROFILE_MESSAGES.passwordUnchanged);
     const token = bearerToken(request.headers.authorization);
     await replacePassword(
