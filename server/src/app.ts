@@ -8,6 +8,7 @@ import { formatValidationError } from './lib/validation';
 import { describeError, type HttpError } from './lib/errors';
 import { resolveLimits, type ServiceLimits } from './lib/limits';
 import { configureHashing } from './lib/passwords';
+import { configureImageWork } from './media/images';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
   answerBareOptions,
@@ -90,6 +91,7 @@ const UPLOAD_FILE_LIMIT = 20 * 1024 * 1024;
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const limits = resolveLimits(options.limits);
   if (options.limits?.hashing) configureHashing(limits.hashing);
+  if (options.limits?.images) configureImageWork(limits.images);
   const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's defaults are no time limit at all: a half-sent request would hold its socket for ever.

@@ -1,4 +1,5 @@
 import type { BodyRate, ConnectionRate } from '../plugins/connections';
+import { DEFAULT_IMAGE_WORK, type ImageWorkSettings } from '../media/images';
 import { DEFAULT_HASHING } from './passwords';
 import type { RateLimit } from './rateLimit';
 import type { GateSettings } from './semaphore';
@@ -21,6 +22,8 @@ export interface ServiceLimits {
   /** Wrong passwords per client address, whatever the account: slows one address spraying many names. */
   addressThrottle: ThrottleRule;
   hashing: GateSettings;
+  /** Picture decoding: its gate, and the pixels a request and a user may decode. */
+  images: ImageWorkSettings;
   /**
    * A refusal for too many requests is held this long before it is sent: a client that ignores
    * Retry-After and asks again at once is slowed to a few requests a second per socket instead of
@@ -89,6 +92,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
     forgetAfterMs: 60 * minute,
   },
   hashing: DEFAULT_HASHING,
+  images: DEFAULT_IMAGE_WORK,
   refusalDelayMs: 1000,
   maxConnectionsPerAddress: 16,
   // A browser opens six at a time and keeps them; thirty a second, ten seconds long, is a loop, not a page.

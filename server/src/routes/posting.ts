@@ -164,7 +164,7 @@ const postingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Each cover is decoded and re-encoded in memory, within the process's budget for pictures.
       for (const cover of form.covers) {
         const name = await temps.inMemory(cover, async (bytes) => {
-          const image = await normalizeImage(bytes);
+          const image = await normalizeImage(bytes, { request });
           return batch.put(coverFolder, image.data, image.extension);
         });
         images.push(name);

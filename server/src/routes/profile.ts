@@ -249,7 +249,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
         const batch = new FileBatch(app.files);
         try {
           const name = await received.temps.inMemory(received.picture, async (bytes) => {
-            const image = await normalizeImage(bytes, { maxSide: PROFILE_PICTURE_SIDE });
+            const image = await normalizeImage(bytes, { maxSide: PROFILE_PICTURE_SIDE, request });
             return batch.put('Profile_Pictures', image.data, image.extension);
           });
           const earlier = await useUploadedPicture(app.db, userId, name);

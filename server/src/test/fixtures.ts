@@ -14,6 +14,13 @@ export const TEST_PASSWORD = 'correct horse battery staple';
 // Tests fire many logins at once on a machine busy with other test files: only the gate's own tests
 // may see it refuse.
 const PATIENT_HASHING = { concurrency: 2, maxQueue: 10_000, maxWaitMs: 120_000, perClient: 10_000 };
+// The same for picture decoding; the users of one file's apps share ids, so no allowance runs out.
+const PATIENT_IMAGES = {
+  gate: PATIENT_HASHING,
+  maxPixelsPerRequest: DEFAULT_LIMITS.images.maxPixelsPerRequest,
+  pixelsPerSecondPerUser: 1e12,
+  refusalDelayMs: 0,
+};
 
 // Every injected request comes from one address: tests of other things must not meet the per-address
 // limits, which their own tests set small.
@@ -55,6 +62,7 @@ export async function buildTestInstances(
       limits: {
         addressRates: GENEROUS_RATES,
         hashing: PATIENT_HASHING,
+        images: PATIENT_IMAGES,
         refusalDelayMs: 0,
         ...options.limits,
       },
