@@ -16,9 +16,16 @@ const MAX_MEM = 64 * 1024 * 1024;
 
 /**
  * Two hashes at a time leave the rest of libuv's pool (four threads by default) to the file server; a
- * short queue absorbs a normal burst, and a flood past it is refused rather than stalling every page.
+ * short queue absorbs a normal burst, and a flood past it is refused rather than stalling every page; the
+ * refusal is held a second, as the 429s are.
  */
-export const DEFAULT_HASHING: GateSettings = { concurrency: 2, maxQueue: 16, maxWaitMs: 2000, perClient: 2 };
+export const DEFAULT_HASHING: GateSettings = {
+  concurrency: 2,
+  maxQueue: 16,
+  maxWaitMs: 2000,
+  perClient: 2,
+  refusalDelayMs: 1000,
+};
 /** The hashing gate of this process (its worker pool is shared by every app in it). */
 export const hashingGate = new Gate(DEFAULT_HASHING);
 

@@ -71,6 +71,8 @@ describe('the hashing gate', () => {
 });
 
 describe('the fair gate', () => {
+  afterEach(() => jest.useRealTimers());
+
   /** A gate held by one running task, with a log of the tasks that started after it. */
   function heldGate(settings: Partial<GateSettings> = {}) {
     const gate = new Gate({ concurrency: 1, maxQueue: 10, maxWaitMs: 60_000, perClient: 10, ...settings });
@@ -168,5 +170,27 @@ describe('the fair gate', () => {
     await release();
     await Promise.all([patient, urgent]);
     expect(started).toEqual(['owner', 'patient']);
+  });
+
+  it('holds a refusal for its delay before sending it', async () => {
+    jest.useFakeTimers();
+    const gate = new Gate({
+      concurrency: 1,
+      maxQueue: 0,
+      maxWaitMs: 60_000,
+      perClient: 10,
+      refusalDelayMs: 1000,
+    });
+    const hold = deferred();
+    const holding = gate.run(() => hold.promise);
+    let settled = false;
+    const refused = gate.run(async () => 'ran').finally(() => (settled = true));
+    refused.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(refused).rejects.toMatchObject(busy);
+    hold.resolve();
+    await holding;
   });
 });

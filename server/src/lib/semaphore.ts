@@ -11,6 +11,11 @@ export interface GateSettings {
   maxWaitMs: number;
   /** Tasks of one key (running or waiting) at once, so that one client cannot fill the gate. */
   perClient: number;
+  /**
+   * A refusal is sent no sooner than this after the task asked (default 0), so that a client asking
+   * again at once cannot keep the service busy refusing it.
+   */
+  refusalDelayMs?: number;
 }
 
 /** Whose task it is, and how it waits. */
@@ -71,28 +76,54 @@ export class Gate {
 
   /** Runs `task` in its turn, or refuses it with 503 when the client's share or the queue is full. */
   async run<T>(task: () => Promise<T>, ticket: Ticket = {}): Promise<T> {
-    const patient = ticket.patient ?? false;
-    const keys = patient ? [] : [...new Set(ticket.keys ?? [])];
-    if (keys.some((key) => (this.held.get(key) ?? 0) >= this.settings.perClient)) throw busy();
-    for (const key of keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    const asked = Date.now();
     try {
-      const queue = patient ? PATIENT_QUEUE : (keys[0] ?? ANONYMOUS_QUEUE);
-      await this.acquire(queue, ticket.urgent === true && !patient, patient);
-      try {
-        return await task();
-      } finally {
-        this.release();
-      }
+      await this.enter(ticket);
+    } catch (error) {
+      const wait = (this.settings.refusalDelayMs ?? 0) - (Date.now() - asked);
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      throw error;
+    }
+    try {
+      return await task();
     } finally {
-      for (const key of keys) {
-        const left = (this.held.get(key) ?? 1) - 1;
-        if (left > 0) this.held.set(key, left);
-        else this.held.delete(key);
-      }
+      this.release();
+      this.leave(ticket);
     }
   }
 
-  private acquire(queue: string, urgent: boolean, patient: boolean): Promise<void> {
+  /** Takes the task's share of each key and then its turn; refused, it gives the shares back. */
+  private async enter(ticket: Ticket): Promise<void> {
+    const keys = this.keysOf(ticket);
+    if (keys.some((key) => (this.held.get(key) ?? 0) >= this.settings.perClient)) throw busy();
+    for (const key of keys) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    const patient = ticket.patient ?? false;
+    try {
+      await this.acquire(
+        keys[0] ?? (patient ? PATIENT_QUEUE : ANONYMOUS_QUEUE),
+        ticket.urgent === true,
+        patient,
+      );
+    } catch (error) {
+      this.leave(ticket);
+      throw error;
+    }
+  }
+
+  private leave(ticket: Ticket): void {
+    for (const key of this.keysOf(ticket)) {
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
+    }
+  }
+
+  private keysOf(ticket: Ticket): string[] {
+    return ticket.patient ? [] : [...new Set(ticket.keys ?? [])];
+  }
+
+  private acquire(queue: string, wantsUrgent: boolean, patient: boolean): Promise<void> {
+    const urgent = wantsUrgent && !patient;
     if (this.running < this.settings.concurrency) {
       this.running += 1;
       return Promise.resolve();
