@@ -19,8 +19,9 @@
  *
  * SERVICE_ROOT points at another checkout's root to measure its service with the same client (the
  * figures before a change); FLOOD (default 64), UPLOADS (32), COVERS (5), COVER_SIDE (6000), ADDRESSES
- * (default `20,100`), SAMPLES (15), FLOOD_SECONDS (30, each flood's upper bound) and PHASES (default
- * `login,upload,addresses`) change the run; DATABASE_URL runs the service on PostgreSQL.
+ * (default `20,100`), SAMPLES (15), FLOOD_SECONDS (30, each flood's upper bound), LEAD_SECONDS (1.5,
+ * how long a flood runs before the timing starts) and PHASES (default `login,upload,addresses`) change
+ * the run; DATABASE_URL runs the service on PostgreSQL.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -42,6 +43,7 @@ const COVER_SIDE = Number(process.env.COVER_SIDE ?? 6000);
 const ADDRESSES = (process.env.ADDRESSES ?? '20,100').split(',').map(Number);
 const SAMPLES = Number(process.env.SAMPLES ?? 15);
 const FLOOD_SECONDS = Number(process.env.FLOOD_SECONDS ?? 30);
+const LEAD_SECONDS = Number(process.env.LEAD_SECONDS ?? 1.5);
 const PHASES = (process.env.PHASES ?? 'login,upload,addresses').split(',');
 const DEMO_USER = 'demo';
 const DEMO_PASSWORD = 'velmara-demo';
@@ -285,7 +287,7 @@ async function runFlood(port: number, bundlePath: string, phase: Phase) {
     flood.once('exit', () => resolve());
   });
   await ready;
-  await new Promise((r) => setTimeout(r, 1500));
+  await new Promise((r) => setTimeout(r, LEAD_SECONDS * 1000));
   const figures = await measure(port, bundlePath, phase.owner);
   await stopChild(flood);
   return { figures, replies: output.slice(READY.length).trim() };
