@@ -27,7 +27,7 @@ describe("the hashing gate's clients", () => {
     [
       'its task succeeded',
       async (gate, client) => {
-        await gate.run(async () => 'done', false, client);
+        await gate.run(async () => 'done', { keys: [client] });
       },
     ],
     [
@@ -38,8 +38,7 @@ describe("the hashing gate's clients", () => {
             async () => {
               throw new Error('scrypt failed');
             },
-            false,
-            client,
+            { keys: [client] },
           ),
         ).rejects.toThrow('scrypt failed');
       },
@@ -48,9 +47,9 @@ describe("the hashing gate's clients", () => {
       'the queue was full',
       async (gate, client) => {
         const busy = deferred();
-        const running = gate.run(() => busy.promise, false, 'other-1');
-        const queued = gate.run(async () => 'queued', false, 'other-2');
-        await expect(gate.run(async () => 'refused', false, client)).rejects.toMatchObject({
+        const running = gate.run(() => busy.promise, { keys: ['other-1'] });
+        const queued = gate.run(async () => 'queued', { keys: ['other-2'] });
+        await expect(gate.run(async () => 'refused', { keys: [client] })).rejects.toMatchObject({
           statusCode: 503,
         });
         busy.resolve();
@@ -62,8 +61,8 @@ describe("the hashing gate's clients", () => {
       async (gate, client) => {
         jest.useFakeTimers();
         const busy = deferred();
-        const running = gate.run(() => busy.promise, false, 'other-1');
-        const waiting = gate.run(async () => 'late', false, client);
+        const running = gate.run(() => busy.promise, { keys: ['other-1'] });
+        const waiting = gate.run(async () => 'late', { keys: [client] });
         const refusal = expect(waiting).rejects.toMatchObject({ statusCode: 503 });
         jest.advanceTimersByTime(1001);
         await refusal;
@@ -77,7 +76,7 @@ describe("the hashing gate's clients", () => {
     const gate = new Gate({ concurrency: 1, maxQueue: 1, maxWaitMs: 1000, perClient: 1 });
     await end(gate, '10.0.0.1');
     expect(heldEntries(gate)).toBe(0);
-    await expect(gate.run(async () => 'again', false, '10.0.0.1')).resolves.toBe('again');
+    await expect(gate.run(async () => 'again', { keys: ['10.0.0.1'] })).resolves.toBe('again');
     expect(heldEntries(gate)).toBe(0);
   });
 
@@ -85,7 +84,7 @@ describe("the hashing gate's clients", () => {
     const gate = new Gate({ concurrency: 2, maxQueue: 1000, maxWaitMs: 60_000, perClient: 2 });
     const first = deferred();
     const work = Array.from({ length: 1000 }, (_, i) =>
-      gate.run(() => first.promise, false, `10.0.${i >> 8}.${i & 255}`),
+      gate.run(() => first.promise, { keys: [`10.0.${i >> 8}.${i & 255}`] }),
     );
     expect(heldEntries(gate)).toBeGreaterThanOrEqual(1000);
     first.resolve();
