@@ -97,14 +97,15 @@ test("a new category's list opens at its top", async ({ page }) => {
   await expect(page.getByRole('article').filter({ visible: true }).first()).toBeVisible();
   // Far down the list, then a short way up, which unfolds the strip without reaching the top.
   await page.mouse.move(195, 500);
-  // The list grows a page at a time as its end nears, so scroll on until it is that far down.
+  // Other journeys hold GigWorks as they run, so the feed may be only a few cards long by now: a
+  // card's height down is far enough. The list grows a page at a time, so scroll on until it is there.
   await expect(async () => {
     await page.mouse.wheel(0, 1500);
-    expect(await listOffset(page)).toBeGreaterThan(2000);
+    expect(await listOffset(page)).toBeGreaterThan(800);
   }).toPass();
   await page.mouse.wheel(0, -200);
   await expect(chip(page, 'Creative')).toBeVisible();
-  expect(await listOffset(page)).toBeGreaterThan(1000);
+  expect(await listOffset(page)).toBeGreaterThan(400);
 
   // Straight to the chip: the helper that unfolds the strip first would scroll to the top itself.
   await chip(page, 'Creative').click();
