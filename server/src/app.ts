@@ -30,6 +30,7 @@ import postingRoutes from './routes/posting';
 import portfolioRoutes from './routes/portfolio';
 import peopleRoutes from './routes/people';
 import directoryRoutes from './routes/directory';
+import searchRoutes from './routes/search';
 import profileRoutes, { VERIFICATION_LIMIT } from './routes/profile';
 import { sweepExpired, sweepFiles, type FileSweep } from './lib/sweep';
 
@@ -207,6 +208,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(accountRoutes, { prefix: API_PREFIX, limits });
   await app.register(feedRoutes, { prefix: API_PREFIX, limits });
+  await app.register(searchRoutes, { prefix: API_PREFIX });
   await app.register(holdRoutes, { prefix: API_PREFIX });
   await app.register(postingRoutes, { prefix: API_PREFIX });
   await app.register(portfolioRoutes, { prefix: API_PREFIX });

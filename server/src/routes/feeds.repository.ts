@@ -37,7 +37,7 @@ export function poster(row: PosterColumns) {
   };
 }
 
-const JOB_COLUMNS = [
+export const JOB_COLUMNS = [
   'jobs.id',
   'jobs.title',
   'jobs.description',
@@ -50,7 +50,7 @@ const JOB_COLUMNS = [
   ...POSTER_COLUMNS,
 ] as const;
 
-const PRODUCTION_COLUMNS = [
+export const PRODUCTION_COLUMNS = [
   'productions.id',
   'productions.title',
   'productions.description',
@@ -216,7 +216,7 @@ type RowOf<Q extends { execute(...args: never[]): Promise<unknown[]> }> = Awaite
 type JobListRow = RowOf<typeof jobQueries.firstPage>;
 type ProductionListRow = RowOf<typeof productionQueries.firstPage>;
 
-function jobOf(row: JobListRow) {
+export function jobOf(row: JobListRow) {
   return {
     id: Number(row.id),
     title: row.title,
@@ -231,7 +231,7 @@ function jobOf(row: JobListRow) {
   };
 }
 
-function productionOf(row: ProductionListRow) {
+export function productionOf(row: ProductionListRow) {
   return {
     id: Number(row.id),
     title: row.title,

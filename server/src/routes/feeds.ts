@@ -38,7 +38,7 @@ const CategoryQuery = Type.Object({
 /** Present only when another page follows; the client passes it back as `cursor`. */
 const NextCursor = Type.Optional(Type.String());
 
-const Job = Type.Object({
+export const Job = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   description: Type.String(),
@@ -51,7 +51,7 @@ const Job = Type.Object({
   user: Poster,
 });
 
-const Production = Type.Object({
+export const Production = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   description: Type.String(),
