@@ -1,9 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { Db } from '../db/database';
+import { PageQuery } from '../lib/feedPages';
+import { defaultDirectory, type DirectoryRow, directoryTerms, searchDirectory } from './directory.repository';
 import { listDirectory } from './profile.repository';
 import { failureResponses } from './schemas';
 
 const directorySchema = {
+  // Both keys are optional: without them the reply is the whole directory, as a client that filters on
+  // the device expects.
+  querystring: Type.Object({
+    q: Type.Optional(
+      Type.String({ maxLength: 200, errorMessage: 'q must be a search text of at most 200 characters.' }),
+    ),
+    limit: PageQuery.limit,
+  }),
   response: {
     // The directory is public: names and pictures only, never an address, a phone number or a hash.
     200: Type.Array(
@@ -19,9 +30,21 @@ const directorySchema = {
   },
 };
 
+async function directoryRows(db: Db, q?: string, limit?: string): Promise<DirectoryRow[]> {
+  const terms = q === undefined ? [] : directoryTerms(q);
+  if (limit === undefined) {
+    // A query alone: every match, as the screen's filter finds them over the whole directory.
+    if (terms.length > 0) return searchDirectory(db, terms, Number.MAX_SAFE_INTEGER);
+    return (await listDirectory(db)).map((row) => ({ ...row, user_id: Number(row.user_id) }));
+  }
+  // No words: the screen's short list (the pinned users, then the newest).
+  if (terms.length === 0) return defaultDirectory(db, Number(limit));
+  return searchDirectory(db, terms, Number(limit));
+}
+
 const directoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/get_all_users.php', { schema: directorySchema }, async () => {
-    const users = await listDirectory(app.db);
+  app.get('/get_all_users.php', { schema: directorySchema }, async (request) => {
+    const users: DirectoryRow[] = await directoryRows(app.db, request.query.q, request.query.limit);
     return users.map((user) => ({
       id: Number(user.user_id),
       displayName: `${user.fname} ${user.lname}`,
