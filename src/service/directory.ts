@@ -49,10 +49,20 @@ export function readDirectoryReply(reply: Reply, loadedAt = new Date().toISOStri
   return parsed.map((record) => toDirectoryUser(record, loadedAt));
 }
 
-/** Every user of the service, in the service's order. Public: a guest may search too. */
-export function getAllUsers(): Promise<DirectoryResult> {
+/**
+ * What the screen asks the directory for: `q` and `limit` narrow the reply on a service that knows them
+ * (at most `limit` users matching `q` by the screen's own rule); one that does not answers every user,
+ * which the screen's filter narrows to the same list.
+ */
+export type DirectoryAsk = { q?: string; limit?: number };
+
+/** The users of the service, in the service's order. Public: a guest may search too. */
+export function getAllUsers(ask: DirectoryAsk = {}): Promise<DirectoryResult> {
   return guarded(async (): Promise<DirectoryResult> => {
-    const reply = await get('get_all_users.php');
+    const query: [string, string | number][] = [];
+    if (ask.q !== undefined) query.push(['q', ask.q]);
+    if (ask.limit !== undefined) query.push(['limit', ask.limit]);
+    const reply = await get('get_all_users.php', query);
     return { kind: 'ok', users: readDirectoryReply(reply) };
   });
 }

@@ -117,4 +117,52 @@ describe('SearchScreen', () => {
     expect(mounted).toBeLessThan(200);
     await utils.settled();
   });
+
+  // A service that knows the keys: at most `limit` users matching `q` the screen's way, in order.
+  const narrowing = (request: { query: Record<string, string> }) => {
+    const { q, limit } = request.query;
+    const terms = (q ?? '').trim().toLowerCase().split(/\s+/).filter(Boolean);
+    const matches = DIRECTORY.filter((u) =>
+      terms.some((t) => `${u.displayName}\n${u.username}\n${u.id}`.toLowerCase().includes(t)),
+    );
+    return json(terms.length === 0 ? DIRECTORY : matches.slice(0, Number(limit ?? Infinity)));
+  };
+
+  it.each([
+    ['ignores the keys', json(DIRECTORY)],
+    ['honours them', narrowing],
+  ])(
+    'sends q and limit once the user types, and shows the same list when the service %s',
+    async (_, answer) => {
+      const utils = await open(answer as never);
+      expect(fetchStub.to('get_all_users.php')[0].query).toEqual({ limit: '10' });
+      fireEvent.changeText(screen.getByLabelText('Search users'), ' ann lee ');
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await waitFor(() => expect(fetchStub.to('get_all_users.php')).toHaveLength(2));
+      expect(fetchStub.to('get_all_users.php')[1].query).toEqual({ q: 'ann lee', limit: '50' });
+      await waitFor(() => expect(rowNames()).toEqual(['Ann Marie, @amarie', 'Bob Lee, @bobby']));
+      fireEvent.changeText(screen.getByLabelText('Search users'), '');
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      expect(rowNames()).toHaveLength(5);
+      await utils.settled();
+    },
+  );
+
+  it('never lets a slower earlier reply overwrite a newer one', async () => {
+    const utils = await open();
+    const first = fetchStub.hold('get_all_users.php');
+    fireEvent.changeText(screen.getByLabelText('Search users'), 'bob');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await first.sent;
+    fetchStub.once('get_all_users.php', json([DIRECTORY[0]]));
+    fireEvent.changeText(screen.getByLabelText('Search users'), 'carla');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(fetchStub.to('get_all_users.php')).toHaveLength(3));
+    await waitFor(() => expect(rowNames()).toEqual(['Carla Diaz, @carla']));
+    first.release(json([DIRECTORY[4]]));
+    // Let the released reply run its course through the client (no timers, only queued work).
+    for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((done) => setImmediate(done)));
+    await utils.settled();
+    expect(rowNames()).toEqual(['Carla Diaz, @carla']);
+  });
 });

@@ -14,12 +14,15 @@ import { RemoteImage } from '../../ui/RemoteImage';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import { useDebouncedCallback } from '../../ui/useDebouncedCallback';
 import {
+  DEFAULT_LIST_SIZE,
   defaultListOf,
   emptyListText,
   executeSearch,
   indexDirectory,
   loadFailureMessage,
   SEARCH_DEBOUNCE_MS,
+  SERVICE_SEARCH_LIMIT,
+  searchTerms,
   type DirectoryIndex,
 } from './directorySearch';
 
@@ -30,34 +33,64 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<DirectoryUser[]>([]);
   const [loading, setLoading] = useState(true);
-  // The searchable directory; a ref, since the timer's run must see the one loaded after it was set.
+  // The users the last reply brought, searchable; a ref, since the timer's run must see the newest.
   const directory = useRef<DirectoryIndex>(EMPTY_INDEX);
+  // The first reply: the pinned and newest users, the list for a blank query.
+  const defaults = useRef<DirectoryIndex>(EMPTY_INDEX);
+  // Only the newest search's reply lands; a slower earlier one is dropped.
+  const latestRun = useRef(0);
+  const mounted = useRef(true);
+
+  const loadFailed = useCallback((error: unknown) => {
+    const failure = failureText(error);
+    console.error('Error fetching users:', failure);
+    showAlert('Error Loading Users', loadFailureMessage(failure));
+  }, []);
 
   useEffect(() => {
-    let mounted = true;
+    mounted.current = true;
     const fetchAllUsers = async () => {
       setLoading(true);
-      const result = await getAllUsers();
-      if (!mounted) return;
+      // A service that ignores the limit sends everyone, and the default list comes out the same.
+      const result = await getAllUsers({ limit: DEFAULT_LIST_SIZE });
+      if (!mounted.current) return;
       if (result.kind === 'ok') {
-        directory.current = indexDirectory(result.users);
+        directory.current = defaults.current = indexDirectory(result.users);
         setShown(defaultListOf(directory.current));
       } else {
-        const failure = failureText(result.error);
-        console.error('Error fetching users:', failure);
-        showAlert('Error Loading Users', loadFailureMessage(failure));
-        directory.current = EMPTY_INDEX;
+        loadFailed(result.error);
+        directory.current = defaults.current = EMPTY_INDEX;
         setShown([]);
       }
       setLoading(false);
     };
     void fetchAllUsers();
     return () => {
-      mounted = false;
+      mounted.current = false;
     };
-  }, []);
+  }, [loadFailed]);
 
-  const runSearch = useCallback((text: string) => setShown(executeSearch(text, directory.current)), []);
+  const runSearch = useCallback(
+    async (text: string) => {
+      const run = ++latestRun.current;
+      if (searchTerms(text).length === 0) {
+        setShown(defaultListOf(defaults.current));
+        return;
+      }
+      // What is already here shows at once; the service's matches follow.
+      setShown(executeSearch(text, directory.current));
+      const result = await getAllUsers({ q: text.trim(), limit: SERVICE_SEARCH_LIMIT });
+      if (!mounted.current || run !== latestRun.current) return;
+      if (result.kind !== 'ok') {
+        loadFailed(result.error);
+        return;
+      }
+      // The screen's own filter over the reply: a service that ignores the query sends everyone.
+      directory.current = indexDirectory(result.users);
+      setShown(executeSearch(text, directory.current));
+    },
+    [loadFailed],
+  );
   const debounced = useDebouncedCallback(runSearch, SEARCH_DEBOUNCE_MS);
 
   const handleChange = (text: string) => {
@@ -66,7 +99,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
   };
 
   // Runs now; a run still scheduled follows with the same query and the same result.
-  const handleSearchButton = () => runSearch(query);
+  const handleSearchButton = () => void runSearch(query);
 
   const renderUserItem = ({ item }: { item: DirectoryUser }) => (
     <Pressable

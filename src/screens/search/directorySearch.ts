@@ -4,6 +4,8 @@ import type { DirectoryUser } from '../../service/directory';
 export const PINNED_USER_IDS: readonly string[] = ['1', '15'];
 export const DEFAULT_LIST_SIZE = 10;
 export const SEARCH_DEBOUNCE_MS = 300;
+/** The most users one search asks the service for. */
+export const SERVICE_SEARCH_LIMIT = 50;
 
 /**
  * The directory ready for searching: each user's lower-case search text and parsed `created_at` are
