@@ -4,13 +4,11 @@ import type { ListRenderItemInfo } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import { FEED_PAGE_SIZE, fetchProductionsList } from '../../service/feeds';
 import { PRODUCTION_CATEGORIES } from '../../ui/categories';
-import { buildFileUrl } from '../../service/media';
-import { showAlert } from '../../ui/platform/alerts';
-import { openUrl } from '../../ui/platform/urlOpener';
-import { fileButtonFor, hasFile, isOwnPost, prepareProductions, type FeedProduction } from './cardValues';
+import { fileButtonFor, hasFile, prepareProductions, type FeedProduction } from './cardValues';
 import { FeedScreenFrame } from './FeedScreenFrame';
 import { ListingCard } from './ListingCard';
 import { useFeed, type FeedConfig } from './useFeed';
+import { useFileAccess } from './useFileAccess';
 
 /** Where the Production feed differs from the GigWork feed. */
 const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
@@ -36,29 +34,10 @@ const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
 };
 
 /** The Production feed: every Production of one category, to share, connect from and get. */
-export default function ProductionsScreen({ navigation }: RootScreenProps<'ProductionsScreen'>) {
+export default function ProductionsScreen(_props: RootScreenProps<'ProductionsScreen'>) {
   const { viewerId, requireViewer, cardProps, frameProps } = useFeed(PRODUCTION_FEED);
 
-  const handleFileAccess = useCallback(
-    async (production: FeedProduction) => {
-      if (requireViewer() === undefined) return;
-      if (isOwnPost(production.user, viewerId)) {
-        const address = buildFileUrl(production.file_url ?? '');
-        try {
-          await openUrl(address);
-        } catch (error) {
-          console.error('Failed to open file URL:', error);
-          showAlert('Download Error', `Could not open file URL: ${address}`);
-        }
-        return;
-      }
-      navigation.navigate('ProductionDetailScreen', {
-        productionId: production.id,
-        productionTitle: production.title,
-      });
-    },
-    [viewerId, requireViewer, navigation],
-  );
+  const handleFileAccess = useFileAccess(viewerId, requireViewer);
 
   const renderJobCard = useCallback(
     ({ item }: ListRenderItemInfo<FeedProduction>) => {

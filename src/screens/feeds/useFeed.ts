@@ -46,8 +46,11 @@ export type FeedConfig<L extends CardListing> = {
   connectionsEmptyLog: string;
   /** The connect reply: decoded directly, or read as text first so an empty body has its own alert. */
   connectDecoding: 'json' | 'text';
-  /** The hardware back button: leave the app, or go back to the GigWork feed. */
-  back: 'exitApp' | 'home';
+  /**
+   * The hardware back button: leave the app, go back to the GigWork feed, or leave it to the stack
+   * (a screen that shows feed cards among other things).
+   */
+  back: 'exitApp' | 'home' | 'stack';
 };
 
 /** The props every card of a feed shares; the screen adds its kind, meta line and action strip. */
@@ -83,7 +86,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     if (config.back === 'exitApp') exitApp();
     else goToMainScreen(navigation, 'Home');
     return true;
-  });
+  }, config.back !== 'stack');
 
   const applyConnections = useCallback(
     (result: ConnectionsResult) => {
