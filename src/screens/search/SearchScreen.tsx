@@ -25,6 +25,9 @@ import {
   searchTerms,
   type DirectoryIndex,
 } from './directorySearch';
+import { JobResults, ProductionResults } from './ListingResults';
+import { SearchModeChips } from './SearchModeChips';
+import { placeholderFor, type SearchMode } from './searchModes';
 
 const EMPTY_INDEX = indexDirectory([]);
 
@@ -91,7 +94,21 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
     },
     [loadFailed],
   );
-  const debounced = useDebouncedCallback(runSearch, SEARCH_DEBOUNCE_MS);
+  // Listing searches: the query they run for, set after the typing pause; blank shows nothing.
+  const [mode, setMode] = useState<SearchMode>('people');
+  const [listingQuery, setListingQuery] = useState('');
+  const runQuery = (text: string) => {
+    if (mode === 'people') void runSearch(text);
+    else setListingQuery(text);
+  };
+  const debounced = useDebouncedCallback(runQuery, SEARCH_DEBOUNCE_MS);
+
+  const handleModeChange = (next: SearchMode) => {
+    setMode(next);
+    debounced.cancel();
+    if (next === 'people') void runSearch(query);
+    else setListingQuery(query);
+  };
 
   const handleChange = (text: string) => {
     setQuery(text);
@@ -99,7 +116,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
   };
 
   // Runs now; a run still scheduled follows with the same query and the same result.
-  const handleSearchButton = () => void runSearch(query);
+  const handleSearchButton = () => runQuery(query);
 
   const renderUserItem = ({ item }: { item: DirectoryUser }) => (
     <Pressable
@@ -138,7 +155,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
         />
         <TextField
           label="Search users"
-          placeholder="Search users by name or username..."
+          placeholder={placeholderFor(mode)}
           value={query}
           onChangeText={handleChange}
           autoFocus
@@ -158,7 +175,22 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
           onPress={handleSearchButton}
         />
       </View>
-      {loading ? (
+      <SearchModeChips mode={mode} onChange={handleModeChange} />
+      {mode !== 'people' ? (
+        searchTerms(listingQuery).length === 0 ? null : mode === 'jobs' ? (
+          <JobResults
+            key={listingQuery}
+            query={listingQuery}
+            bottomSpace={Math.max(20, insets.bottom + 20)}
+          />
+        ) : (
+          <ProductionResults
+            key={listingQuery}
+            query={listingQuery}
+            bottomSpace={Math.max(20, insets.bottom + 20)}
+          />
+        )
+      ) : loading ? (
         <ActivityIndicator
           size="large"
           color={colors.white}

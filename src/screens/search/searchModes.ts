@@ -1,0 +1,22 @@
+import type { ListingSearchType } from '../../service/search';
+
+/** What the search looks through: people (the default), or one kind of listing. */
+export type SearchMode = 'people' | ListingSearchType;
+
+export const SEARCH_MODES: readonly { value: SearchMode; label: string }[] = [
+  { value: 'people', label: 'People' },
+  { value: 'jobs', label: 'GigWorks' },
+  { value: 'productions', label: 'Productions' },
+];
+
+/** The input's placeholder for each mode; people keep the directory's own words. */
+export function placeholderFor(mode: SearchMode): string {
+  if (mode === 'jobs') return 'Search GigWorks by title, category or place...';
+  if (mode === 'productions') return 'Search Productions by title or category...';
+  return 'Search users by name or username...';
+}
+
+/** The line shown when a listing search finds nothing. */
+export function noListingsText(mode: ListingSearchType, query: string): string {
+  return `No ${mode === 'jobs' ? 'GigWorks' : 'Productions'} found matching "${query}".`;
+}
