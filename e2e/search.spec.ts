@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { card, logInThroughTheScreen } from './support';
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** A picture for a person to look at, only when a folder is named. */
+async function shot(page: Page, name: string) {
+  const dir = process.env.VELMARA_SHOTS_DIR;
+  if (!dir) return;
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+test('search finds listings by a word and people as before', async ({ page }) => {
+  await logInThroughTheScreen(page);
+  await button(page, 'Search').click();
+  const searchField = field(page, 'Search users');
+  await expect(searchField).toBeFocused();
+
+  // Productions: "logo" finds the intro animation by its description; Get opens its detail screen.
+  await button(page, 'Productions').click();
+  await expect(button(page, 'Productions')).toHaveAttribute('aria-selected', 'true');
+  await searchField.fill('logo');
+  const animation = card(page, 'Intro animation for YouTube');
+  await expect(animation).toBeVisible();
+  await shot(page, 'search-productions');
+  await animation.getByRole('button', { name: 'Get', exact: true }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Intro animation for YouTube' }).filter({ visible: true }),
+  ).toBeVisible();
+  await button(page, 'Go back').last().click();
+  await expect(searchField).toBeVisible();
+
+  // GigWorks: a word prefix finds the coffee brand's logo.
+  await button(page, 'GigWorks').click();
+  await searchField.fill('log');
+  await expect(card(page, 'Logo for a coffee brand')).toBeVisible();
+  await shot(page, 'search-gigworks');
+
+  // People: as before, part of a name finds the person.
+  await button(page, 'People').click();
+  await searchField.fill('jean-p');
+  await expect(button(page, /^Jean-Paul .*, @jphabimana$/)).toBeVisible();
+  await shot(page, 'search-people');
+});
