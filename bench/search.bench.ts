@@ -9,7 +9,7 @@
  * Goals: p95 ≤ 20 ms, ≤ 0.1 × the LIKE scan's p95, replies ≤ 50 KB.
  *
  *   npm run bench:search
- *   USERS=100000 RUNS=200 SERVICE_ROWS=100000 npm run bench:search
+ *   USERS=100000 RUNS=200 SERVICE_ROWS=100000 SERVICE_ENGINES=postgres npm run bench:search
  */
 import type { DirectoryUser } from '../src/service/directory';
 import { executeSearch, indexDirectory, searchTerms } from '../src/screens/search/directorySearch';
@@ -141,9 +141,9 @@ async function main(): Promise<void> {
   );
 
   const sizes = (process.env.SERVICE_ROWS ?? '100000,1000000').split(',').map(Number);
-  const engines: ('sqlite' | 'postgres')[] = process.env.VELMARA_BENCH_DATABASE_URL
-    ? ['sqlite', 'postgres']
-    : ['sqlite'];
+  const engines = (
+    process.env.SERVICE_ENGINES ?? (process.env.VELMARA_BENCH_DATABASE_URL ? 'sqlite,postgres' : 'sqlite')
+  ).split(',') as ('sqlite' | 'postgres')[];
   for (const engine of engines) {
     // PostgreSQL runs each size in the one database it is given, so only its first size there.
     for (const rows of engine === 'postgres' ? sizes.slice(0, 1) : sizes)
