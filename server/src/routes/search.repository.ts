@@ -1,4 +1,4 @@
-import { type RawBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/migrations/dialect';
 import { badRequest } from '../lib/errors';
@@ -59,34 +59,60 @@ export interface ListingSearch {
 
 type Kind = 'jobs' | 'productions';
 
-/** The match conditions for `terms`: anywhere in the listing, and in its title alone. */
-function matchers(
+/**
+ * One tier's rows with ids below `below` (and at most `max`), newest first: tier 0 matches every term
+ * in the title, tier 1 matches them elsewhere but not all in the title. Each tier reads in id order
+ * from the index, so a common prefix stops after `limit` rows rather than ranking every match.
+ */
+async function tierRows(
   db: Db,
   kind: Kind,
-  terms: string[],
-): { any: RawBuilder<boolean>; title: RawBuilder<boolean> } {
+  search: ListingSearch,
+  tier: 0 | 1,
+  below: number,
+  max: number,
+  limit: number,
+) {
+  const { terms, category } = search;
   const table = sql.table(kind);
+  const columns = sql.raw((kind === 'jobs' ? JOB_COLUMNS : PRODUCTION_COLUMNS).join(', '));
+  const active = kind === 'jobs' ? sql`and jobs.status = 'Active'` : sql``;
+  const inCategory =
+    category !== undefined && category !== ALL_CATEGORIES ? sql`and ${table}.category = ${category}` : sql``;
   if (isPostgres(db)) {
-    const any = terms.map((t) => `${t}:*`).join(' & ');
-    const title = terms.map((t) => `${t}:*A`).join(' & ');
-    return {
-      any: sql<boolean>`${table}.search_doc @@ to_tsquery('simple', unaccent(${any}))`,
-      title: sql<boolean>`${table}.search_doc @@ to_tsquery('simple', unaccent(${title}))`,
-    };
+    // Terms hold only letters, digits and marks, so they cannot spell tsquery operators.
+    const any = sql`to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*`).join(' & ')}))`;
+    const title = sql`to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*A`).join(' & ')}))`;
+    const match =
+      tier === 0
+        ? sql`${table}.search_doc @@ ${title}`
+        : sql`${table}.search_doc @@ ${any} and not (${table}.search_doc @@ ${title})`;
+    const { rows } = await sql<ListedRow>`
+      select ${columns}, ${sql.lit(tier)} as tier
+      from ${table} join users on users.user_id = ${table}.user_id
+      where ${match} and ${table}.id <= ${max} and ${table}.id < ${below} ${active} ${inCategory}
+      order by ${table}.id desc limit ${limit}`.execute(db);
+    return rows;
   }
   const fts = sql.table(`${kind}_search`);
-  // Each term is a quoted prefix; the terms hold only letters, digits and marks, never a quote.
+  // Each term is a quoted prefix; the terms never hold a quote.
   const any = terms.map((t) => `"${t}"*`).join(' ');
   const title = terms.map((t) => `title : "${t}"*`).join(' AND ');
-  return {
-    any: sql<boolean>`${table}.id in (select rowid from ${fts} where ${fts} match ${any})`,
-    title: sql<boolean>`${table}.id in (select rowid from ${fts} where ${fts} match ${title})`,
-  };
+  const match = tier === 0 ? title : `(${any}) NOT (${title})`;
+  const { rows } = await sql<ListedRow>`
+    select ${columns}, ${sql.lit(tier)} as tier
+    from ${fts} join ${table} on ${table}.id = ${fts}.rowid join users on users.user_id = ${table}.user_id
+    where ${fts} match ${match} and ${fts}.rowid <= ${max} and ${fts}.rowid < ${below} ${active} ${inCategory}
+    order by ${fts}.rowid desc limit ${limit}`.execute(db);
+  return rows;
 }
 
+// Both kinds come back in one shape here; each is read through its own kind's record below.
+type ListedRow = Parameters<typeof jobOf>[0] & { tier: number };
+
+/** A page and one row past it (which says that another follows): title matches first, then the rest. */
 async function searchRows(db: Db, kind: Kind, search: ListingSearch) {
-  const { terms, category, limit, after } = search;
-  const { any, title } = matchers(db, kind, terms);
+  const { limit, after } = search;
   const max =
     after?.max ??
     Number(
@@ -98,41 +124,15 @@ async function searchRows(db: Db, kind: Kind, search: ListingSearch) {
       )?.max ?? 0,
     );
   if (max < 1) return { rows: [], max };
-  const tier = sql<number>`case when ${title} then 0 else 1 end`;
-  // Both kinds share the query's shape; the rows are read through their own kind's record.
-  const base =
-    kind === 'jobs'
-      ? jobsBase(db)
-      : (db
-          .selectFrom('productions')
-          .innerJoin('users', 'users.user_id', 'productions.user_id')
-          .select(PRODUCTION_COLUMNS) as unknown as ReturnType<typeof jobsBase>);
-  let query = base
-    .select(tier.as('tier'))
-    .where(any)
-    .where(sql.ref(`${kind}.id`), '<=', max);
-  if (kind === 'jobs') query = query.where('jobs.status', '=', 'Active');
-  if (category !== undefined && category !== ALL_CATEGORIES) {
-    query = query.where(sql.ref(`${kind}.category`), '=', category);
+  const rows: ListedRow[] = [];
+  if (after === undefined || after.tier === 0) {
+    rows.push(...(await tierRows(db, kind, search, 0, after?.id ?? max + 1, max, limit + 1)));
   }
-  if (after) {
-    const id = sql.ref(`${kind}.id`);
-    query = query.where(
-      after.tier === 0
-        ? sql<boolean>`(${tier} = 1 or ${id} < ${after.id})`
-        : sql<boolean>`(${tier} = 1 and ${id} < ${after.id})`,
-    );
+  if (rows.length <= limit) {
+    const below = after?.tier === 1 ? after.id : max + 1;
+    rows.push(...(await tierRows(db, kind, search, 1, below, max, limit + 1 - rows.length)));
   }
-  const rows = await query
-    .orderBy(sql`tier`)
-    .orderBy(sql.ref(`${kind}.id`), 'desc')
-    .limit(limit + 1)
-    .execute();
   return { rows, max };
-}
-
-function jobsBase(db: Db) {
-  return db.selectFrom('jobs').innerJoin('users', 'users.user_id', 'jobs.user_id').select(JOB_COLUMNS);
 }
 
 function paged<R extends { id: number; tier: number }>(rows: R[], limit: number, max: number) {
