@@ -106,8 +106,8 @@ function Results<L extends FeedJob | FeedProduction>({
 /** GigWorks matching the query, on the GigWork feed's cards with its Hold / View Contacts rules. */
 export function JobResults({ query, bottomSpace }: Props) {
   const feed = useFeed(searchConfig<FeedJob>('jobs', query, prepareJobs));
-  const { requireViewer, items, setItems, cardProps } = feed;
-  const { handleHoldPress, actionFor, contactSheetProps } = useJobHold(requireViewer, items, setItems);
+  const { requireViewer, items, setItems, cardProps, busy } = feed;
+  const { handleHoldPress, actionFor, contactSheetProps } = useJobHold(requireViewer, items, setItems, busy);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedJob>) => {
       const shared = cardProps(item);
