@@ -18,7 +18,7 @@ async function post(page: Page, kind: 'GigWork' | 'Production', title: string) {
   await page.getByRole('button', { name: 'Create post' }).click();
   await page.getByRole('button', { name: kind }).click();
   await page.getByRole('button', { name: 'Category' }).click();
-  await page.getByRole('menuitem', { name: kind === 'GigWork' ? 'Technical' : 'Media' }).click();
+  await page.getByRole('option', { name: kind === 'GigWork' ? 'Technical' : 'Media' }).click();
   if (kind === 'Production') {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Browse Production File' }).click();

@@ -26,7 +26,7 @@ async function openSheet(page: Page) {
 
 async function chooseCategory(page: Page, category: string) {
   await page.getByRole('button', { name: 'Category' }).click();
-  await page.getByRole('menuitem', { name: category }).click();
+  await page.getByRole('option', { name: category }).click();
 }
 
 test.describe('posting', () => {
@@ -43,7 +43,7 @@ test.describe('posting', () => {
     await expect(page.getByText('Gig Details')).toBeVisible();
     await page.getByRole('button', { name: 'Category' }).click();
     await shot(page, '2-gigwork-categories');
-    await page.getByRole('menuitem', { name: 'Creative' }).click();
+    await page.getByRole('option', { name: 'Creative' }).click();
 
     // Nothing typed yet: the sheet says what is missing.
     await page.getByRole('button', { name: 'Submit Post' }).click();

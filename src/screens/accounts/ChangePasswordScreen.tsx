@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -8,6 +8,7 @@ import { readViewerId } from '../../session/session';
 import { PrimaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
 import { GradientScreen } from '../../ui/form/GradientScreen';
+import { KeyboardFrame } from '../../ui/form/KeyboardFrame';
 import { TextField } from '../../ui/form/TextField';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, radius, spacing, type } from '../../ui/theme';
@@ -35,6 +36,8 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
   const [formError, setFormError] = useState('');
   const guard = useBusyGuard();
   const busy = guard.isBusy(CHANGE_KEY);
+  const nextField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
   const { toastProps, showToast } = useToast();
 
   const setField = (field: keyof PasswordForm) => (value: string) => {
@@ -77,52 +80,60 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
   return (
     <GradientScreen>
       <ScreenHeader title="Change Password" onBack={() => navigation.goBack()} />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.hint}>
-          {`Your new password needs at least ${MIN_PASSWORD_LENGTH} characters. Changing it signs you out on your other devices.`}
-        </Text>
-        <TextField
-          label="Current password"
-          showLabel
-          secure
-          value={form.current}
-          onChangeText={setField('current')}
-          error={errors.current}
-          autoComplete="current-password"
-          style={styles.field}
-        />
-        <TextField
-          label="New password"
-          showLabel
-          secure
-          value={form.next}
-          onChangeText={setField('next')}
-          error={errors.next}
-          autoComplete="new-password"
-          style={styles.field}
-        />
-        <TextField
-          label="Confirm new password"
-          showLabel
-          secure
-          value={form.confirm}
-          onChangeText={setField('confirm')}
-          error={errors.confirm}
-          autoComplete="new-password"
-          onSubmitEditing={() => void handleChangePassword()}
-          style={styles.field}
-        />
-        <ErrorLine message={formError} style={styles.field} />
-        <PrimaryButton
-          label="Change Password"
-          busy={busy}
-          onPress={() => void handleChangePassword()}
-          style={styles.field}
-        />
-      </ScrollView>
+      <KeyboardFrame>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.hint}>
+            {`Your new password needs at least ${MIN_PASSWORD_LENGTH} characters. Changing it signs you out on your other devices.`}
+          </Text>
+          <TextField
+            label="Current password"
+            showLabel
+            secure
+            value={form.current}
+            onChangeText={setField('current')}
+            error={errors.current}
+            autoComplete="current-password"
+            returnKeyType="next"
+            onSubmit={() => nextField.current?.focus()}
+            style={styles.field}
+          />
+          <TextField
+            label="New password"
+            showLabel
+            secure
+            value={form.next}
+            onChangeText={setField('next')}
+            error={errors.next}
+            autoComplete="new-password"
+            ref={nextField}
+            returnKeyType="next"
+            onSubmit={() => confirmField.current?.focus()}
+            style={styles.field}
+          />
+          <TextField
+            label="Confirm new password"
+            showLabel
+            secure
+            value={form.confirm}
+            onChangeText={setField('confirm')}
+            error={errors.confirm}
+            autoComplete="new-password"
+            ref={confirmField}
+            onSubmit={() => void handleChangePassword()}
+            style={styles.field}
+          />
+          <ErrorLine message={formError} style={styles.field} />
+          <PrimaryButton
+            label="Change Password"
+            busy={busy}
+            onPress={() => void handleChangePassword()}
+            style={styles.field}
+          />
+        </ScrollView>
+      </KeyboardFrame>
       <Toast {...toastProps} />
     </GradientScreen>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -62,6 +62,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
   const [uploading, setUploading] = useState(false);
   const [upload] = useState(() => new Animated.Value(0));
   const latest = useRef<{ copy: StoredUser | null; skills: string[] }>({ copy: null, skills: [] });
+  const codeField = useRef<TextInput>(null);
   const [queue] = useState(createSerialQueue);
 
   useEffect(() => {
@@ -250,6 +251,8 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
           onChangeText={setFieldEntry}
           keyboard={editedField === 'phone' ? 'phone' : 'default'}
           autoCapitalize={editedField === 'email' || editedField === 'username' ? 'none' : 'sentences'}
+          returnKeyType={code ? 'next' : undefined}
+          onSubmit={code ? () => codeField.current?.focus() : handleSave}
           style={editorFieldStyle}
         />
         {code ? (
@@ -259,6 +262,8 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
             value={codeEntry}
             onChangeText={setCodeEntry}
             keyboard="number"
+            ref={codeField}
+            onSubmit={handleSave}
             style={editorFieldStyle}
           />
         ) : null}

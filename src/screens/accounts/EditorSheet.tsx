@@ -60,7 +60,7 @@ export function AddSkillSheet({ visible, value, onChangeText, onClose, onAdd, bu
         placeholder="Type your new Skill"
         value={value}
         onChangeText={onChangeText}
-        onSubmitEditing={onAdd}
+        onSubmit={onAdd}
         style={editorFieldStyle}
       />
     </EditorSheet>

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LayoutAnimation } from 'react-native';
 
 import { html, json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
@@ -232,19 +232,48 @@ describe('language selector', () => {
     renderScreen('Index', IndexScreen);
     const before = visibleTexts();
     expect(before).toEqual(expect.arrayContaining(['English', '▼']));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
     expect(screen.getByText('▲')).toBeOnTheScreen();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
-    expect(screen.getByRole('menuitem', { name: 'Kinyarwanda' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('option')).toHaveLength(3);
+    expect(screen.getByRole('option', { name: 'Kinyarwanda' })).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('menuitem', { name: 'French' }));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('option', { name: 'French' }));
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(visibleTexts()).toEqual(before.map((t) => (t === 'English' ? 'French' : t)));
     expect(screen.getByPlaceholderText('Username or E-mail')).toBeOnTheScreen();
     expect(animate).toHaveBeenCalledTimes(2);
     expect(animate).toHaveBeenCalledWith(LayoutAnimation.Presets.easeInEaseOut);
     animate.mockRestore();
+  });
+});
+
+describe('the keyboard', () => {
+  it('moves from the identifier to the password, and the password field logs in', async () => {
+    fetchStub.on('login.php', json({ success: true, message: 'ok', user: serviceUser, token: 'tok-1' }));
+    const { currentRoute } = renderScreen('Index', IndexScreen);
+    typeCredentials('ana', 'secret');
+    fireEvent(screen.getByPlaceholderText('Username or E-mail'), 'submitEditing');
+    expect(fetchStub.requests).toHaveLength(0);
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(fetchStub.requests).toHaveLength(1);
+  });
+
+  it('checks the fields on Enter as the button does', () => {
+    renderScreen('Index', IndexScreen);
+    typeCredentials('ana', '');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(screen.getByText('Please, Enter Username/Email and Password.')).toBeOnTheScreen();
+  });
+
+  it('marks the chosen language for screen readers on the web as well', () => {
+    renderScreen('Index', IndexScreen);
+    fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
+    // The web build drops accessibilityState and reads the aria prop the option is given.
+    const [chosen] = screen.UNSAFE_getAllByProps({ 'aria-selected': true });
+    expect(within(chosen).getByText('English')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByProps({ 'aria-selected': false }).length).toBeGreaterThanOrEqual(2);
   });
 });

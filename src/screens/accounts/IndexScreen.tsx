@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   LayoutAnimation,
@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
   UIManager,
   View,
 } from 'react-native';
@@ -16,8 +17,10 @@ import type { RootScreenProps } from '../../app/routes';
 import { login } from '../../service/accounts';
 import { startSession } from '../../session/session';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
+import { LISTBOX } from '../../ui/form/Dropdown';
 import { ErrorLine } from '../../ui/form/ErrorLine';
 import { GradientScreen } from '../../ui/form/GradientScreen';
+import { KeyboardFrame } from '../../ui/form/KeyboardFrame';
 import { TextField } from '../../ui/form/TextField';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
@@ -42,6 +45,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
   // The disabled button only takes effect after a render; the guard keeps a quick double tap to one request.
   const guard = useBusyGuard();
   const busy = guard.isBusy(LOGIN_KEY);
+  const passwordField = useRef<TextInput>(null);
 
   const toggleLanguagePicker = () => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -97,120 +101,128 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
 
   return (
     <GradientScreen>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.lg },
-        ]}
-      >
-        <View style={styles.languageArea}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Language: ${language}`}
-            accessibilityState={{ expanded: languageListOpen }}
-            onPress={toggleLanguagePicker}
-            style={styles.languageButton}
-          >
-            <Text style={styles.languageText}>{language}</Text>
-            <Text style={styles.languageArrow}>{languageListOpen ? '▲' : '▼'}</Text>
-          </Pressable>
-          {languageListOpen ? (
-            <View style={styles.languageList} accessibilityRole="menu">
-              {LANGUAGES.map((choice) => (
-                <Pressable
-                  key={choice}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: choice === language }}
-                  onPress={() => selectLanguage(choice)}
-                  style={({ pressed }) => [styles.languageOption, pressed && formStyles.pressed]}
-                >
-                  <Text style={[styles.languageOptionText, choice === language && styles.languageChosen]}>
-                    {choice}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
-        </View>
+      <KeyboardFrame>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + spacing.md, paddingBottom: insets.bottom + spacing.lg },
+          ]}
+        >
+          <View style={styles.languageArea}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Language: ${language}`}
+              accessibilityState={{ expanded: languageListOpen }}
+              onPress={toggleLanguagePicker}
+              style={styles.languageButton}
+            >
+              <Text style={styles.languageText}>{language}</Text>
+              <Text style={styles.languageArrow}>{languageListOpen ? '▲' : '▼'}</Text>
+            </Pressable>
+            {languageListOpen ? (
+              <View style={styles.languageList} {...LISTBOX}>
+                {LANGUAGES.map((choice) => (
+                  <Pressable
+                    key={choice}
+                    role="option"
+                    accessibilityState={{ selected: choice === language }}
+                    aria-selected={choice === language}
+                    onPress={() => selectLanguage(choice)}
+                    style={({ pressed }) => [styles.languageOption, pressed && formStyles.pressed]}
+                  >
+                    <Text style={[styles.languageOptionText, choice === language && styles.languageChosen]}>
+                      {choice}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </View>
 
-        <View style={styles.main}>
-          <Image
-            source={logo}
-            style={formStyles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
+          <View style={styles.main}>
+            <Image
+              source={logo}
+              style={formStyles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
 
-          <TextField
-            label="Username or E-mail"
-            placeholder="Username or E-mail"
-            value={identifier}
-            onChangeText={setIdentifier}
-            keyboard="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            style={styles.fieldWidth}
-          />
-          <TextField
-            label="Password"
-            placeholder="Password"
-            value={password}
-            onChangeText={setPassword}
-            secure
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-            style={styles.fieldWidth}
-          />
+            <TextField
+              label="Username or E-mail"
+              placeholder="Username or E-mail"
+              value={identifier}
+              onChangeText={setIdentifier}
+              keyboard="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              onSubmit={() => passwordField.current?.focus()}
+              style={styles.fieldWidth}
+            />
+            <TextField
+              label="Password"
+              placeholder="Password"
+              value={password}
+              onChangeText={setPassword}
+              secure
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              ref={passwordField}
+              returnKeyType="go"
+              onSubmit={() => void handleLogin()}
+              style={styles.fieldWidth}
+            />
 
-          <ErrorLine message={errorText} style={styles.errorWidth} />
+            <ErrorLine message={errorText} style={styles.errorWidth} />
 
-          <PrimaryButton
-            label="Login"
-            busy={busy}
-            onPress={handleLogin}
-            style={[styles.fieldWidth, styles.loginButton]}
-          />
+            <PrimaryButton
+              label="Login"
+              busy={busy}
+              onPress={handleLogin}
+              style={[styles.fieldWidth, styles.loginButton]}
+            />
 
-          <Pressable
-            accessibilityRole="link"
-            onPress={handleForgotPassword}
-            style={styles.forgot}
-            hitSlop={8}
-          >
-            <Text style={styles.forgotText}>Forgot Password?</Text>
-          </Pressable>
+            <Pressable
+              accessibilityRole="link"
+              onPress={handleForgotPassword}
+              style={styles.forgot}
+              hitSlop={8}
+            >
+              <Text style={styles.forgotText}>Forgot Password?</Text>
+            </Pressable>
 
-          <SecondaryButton
-            label="Continue as Guest"
-            onPress={handleGuestLogin}
-            style={[styles.fieldWidth, styles.guestButton]}
-          />
-        </View>
+            <SecondaryButton
+              label="Continue as Guest"
+              onPress={handleGuestLogin}
+              style={[styles.fieldWidth, styles.guestButton]}
+            />
+          </View>
 
-        <View style={styles.signUpArea}>
-          <Text style={styles.signUpPrompt}>Don&apos;t you have an Account?</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={handleSignUp}
-            style={({ pressed }) => [styles.signUpButton, pressed && formStyles.pressed]}
-          >
-            <Text style={styles.signUpButtonText}>Sign up</Text>
-          </Pressable>
-        </View>
+          <View style={styles.signUpArea}>
+            <Text style={styles.signUpPrompt}>Don&apos;t you have an Account?</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={handleSignUp}
+              style={({ pressed }) => [styles.signUpButton, pressed && formStyles.pressed]}
+            >
+              <Text style={styles.signUpButtonText}>Sign up</Text>
+            </Pressable>
+          </View>
 
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>© 2026 Velmara Marketplace</Text>
-          <View style={styles.footerSeparator} />
-          {/* There is no terms page yet, so the link opens nothing. */}
-          <Pressable accessibilityRole="link" hitSlop={8} onPress={() => undefined}>
-            <Text style={styles.footerLink}>Terms & Conditions</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>© 2026 Velmara Marketplace</Text>
+            <View style={styles.footerSeparator} />
+            {/* There is no terms page yet, so the link opens nothing. */}
+            <Pressable accessibilityRole="link" hitSlop={8} onPress={() => undefined}>
+              <Text style={styles.footerLink}>Terms & Conditions</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardFrame>
     </GradientScreen>
   );
 }

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { PrimaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
@@ -16,6 +17,9 @@ type Props = {
 
 /** The first sign-up step: name, e-mail and phone number. */
 export function SignupDetailsStep({ details, onChange, country, errorText, onNext }: Props) {
+  const lastNameField = useRef<TextInput>(null);
+  const emailField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
   return (
     <>
       <TextField
@@ -25,6 +29,8 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
         onChangeText={(firstName) => onChange({ firstName })}
         autoComplete="given-name"
         textContentType="givenName"
+        returnKeyType="next"
+        onSubmit={() => lastNameField.current?.focus()}
       />
       <TextField
         label="Last Name"
@@ -33,6 +39,9 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
         onChangeText={(lastName) => onChange({ lastName })}
         autoComplete="family-name"
         textContentType="familyName"
+        ref={lastNameField}
+        returnKeyType="next"
+        onSubmit={() => emailField.current?.focus()}
       />
       <TextField
         label="Email"
@@ -44,6 +53,9 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
         autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
+        ref={emailField}
+        returnKeyType="next"
+        onSubmit={() => phoneField.current?.focus()}
       />
       <View style={styles.phoneRow}>
         {/* One country for now: the button shows its code and has no list to open. */}
@@ -63,6 +75,8 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
           keyboard="phone"
           autoComplete="tel-national"
           textContentType="telephoneNumber"
+          ref={phoneField}
+          onSubmit={onNext}
           style={styles.phoneField}
         />
       </View>

@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { PrimaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
@@ -17,6 +18,7 @@ type Props = {
 
 /** The last sign-up step: the password, twice. */
 export function SignupPasswordStep(props: Props) {
+  const confirmField = useRef<TextInput>(null);
   return (
     <>
       <TextField
@@ -28,6 +30,8 @@ export function SignupPasswordStep(props: Props) {
         autoCapitalize="none"
         autoComplete="new-password"
         textContentType="newPassword"
+        returnKeyType="next"
+        onSubmit={() => confirmField.current?.focus()}
       />
       <TextField
         label="Confirm Password"
@@ -38,6 +42,8 @@ export function SignupPasswordStep(props: Props) {
         autoCapitalize="none"
         autoComplete="new-password"
         textContentType="newPassword"
+        ref={confirmField}
+        onSubmit={props.onCreateAccount}
       />
       <ErrorLine message={props.errorText} />
       {/* Stays pressable while busy: each press sends its own request. */}

@@ -217,3 +217,36 @@ describe('after success', () => {
     expect(currentRoute()).toBe('Home');
   });
 });
+
+describe('the keyboard', () => {
+  const submitField = (placeholder: string) =>
+    fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+
+  it("submits each step from its last field, checking it as the step's button does", () => {
+    renderScreen('Signup', SignupScreen);
+    submitField('Phone Number');
+    expect(screen.getByText('All fields are required.')).toBeOnTheScreen();
+    type('First Name', filled.first);
+    type('Last Name', filled.last);
+    type('Email', filled.email);
+    type('Phone Number', filled.phone);
+    submitField('Phone Number');
+    expect(title()).toBe('Create Username');
+
+    type('Username', 'ana_u');
+    submitField('Username');
+    expect(title()).toBe('Create Password');
+
+    type('Password', 'secret 1');
+    type('Confirm Password', 'secret 2');
+    submitField('Confirm Password');
+    expect(screen.getByText('Passwords do not match.')).toBeOnTheScreen();
+  });
+
+  it('moves on from an earlier field without checking the step', () => {
+    renderScreen('Signup', SignupScreen);
+    submitField('First Name');
+    expect(screen.queryByText('All fields are required.')).toBeNull();
+    expect(title()).toBe('Sign Up');
+  });
+});

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routes';
 import { signup } from '../../service/accounts';
 import { GradientScreen } from '../../ui/form/GradientScreen';
+import { KeyboardFrame } from '../../ui/form/KeyboardFrame';
 import { colors, spacing, type, weight } from '../../ui/theme';
 import { FIELD_WIDTH, formStyles, logo } from './formStyles';
 import { SignupDetailsStep } from './SignupDetailsStep';
@@ -104,50 +105,57 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
 
   return (
     <GradientScreen style={{ paddingTop: insets.top }}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
-      >
-        <Image source={logo} style={formStyles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <KeyboardFrame>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
+        >
+          <Image
+            source={logo}
+            style={formStyles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
 
-        <View style={styles.form}>
-          <Text style={styles.title} accessibilityRole="header">
-            {STEP_TITLES[step]}
-          </Text>
+          <View style={styles.form}>
+            <Text style={styles.title} accessibilityRole="header">
+              {STEP_TITLES[step]}
+            </Text>
 
-          {step === 'details' ? (
-            <SignupDetailsStep
-              details={details}
-              onChange={changeDetails}
-              country={country}
-              errorText={errorText}
-              onNext={handleNextStep1}
-            />
-          ) : null}
+            {step === 'details' ? (
+              <SignupDetailsStep
+                details={details}
+                onChange={changeDetails}
+                country={country}
+                errorText={errorText}
+                onNext={handleNextStep1}
+              />
+            ) : null}
 
-          {step === 'username' ? (
-            <SignupUsernameStep
-              username={username}
-              onChangeUsername={setUsername}
-              errorText={errorText}
-              onNext={handleNextStep3}
-            />
-          ) : null}
+            {step === 'username' ? (
+              <SignupUsernameStep
+                username={username}
+                onChangeUsername={setUsername}
+                errorText={errorText}
+                onNext={handleNextStep3}
+              />
+            ) : null}
 
-          {step === 'password' ? (
-            <SignupPasswordStep
-              password={password}
-              onChangePassword={setPassword}
-              confirmPassword={confirmPassword}
-              onChangeConfirmPassword={setConfirmPassword}
-              errorText={errorText}
-              busy={busy}
-              onCreateAccount={handleCreateAccount}
-            />
-          ) : null}
-        </View>
-      </ScrollView>
+            {step === 'password' ? (
+              <SignupPasswordStep
+                password={password}
+                onChangePassword={setPassword}
+                confirmPassword={confirmPassword}
+                onChangeConfirmPassword={setConfirmPassword}
+                errorText={errorText}
+                busy={busy}
+                onCreateAccount={handleCreateAccount}
+              />
+            ) : null}
+          </View>
+        </ScrollView>
+      </KeyboardFrame>
 
       <SignupSuccessOverlay visible={successShown} onRequestClose={goToLogin} />
     </GradientScreen>

@@ -25,6 +25,7 @@ export function SignupUsernameStep({ username, onChangeUsername, errorText, onNe
         autoCorrect={false}
         autoComplete="username-new"
         textContentType="username"
+        onSubmit={onNext}
       />
       <ErrorLine message={errorText} />
       <PrimaryButton label="Next" onPress={onNext} style={styles.button} />

@@ -235,6 +235,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
           label="Bio"
           value={bioEntry}
           onChangeText={setBioEntry}
+          onSubmit={saveBio}
           multiline
           numberOfLines={4}
           style={editorFieldStyle}
@@ -252,6 +253,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
           label="Description"
           value={descriptionEntry}
           onChangeText={setDescriptionEntry}
+          onSubmit={saveDescription}
           multiline
           numberOfLines={4}
           style={editorFieldStyle}

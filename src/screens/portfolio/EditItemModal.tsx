@@ -114,6 +114,7 @@ function EditForm({
                 placeholder="Enter title"
                 value={values.title}
                 onChangeText={set('title')}
+                onSubmit={() => void handleSave()}
               />
               <Text style={styles.label}>Category</Text>
               <DropdownButton
@@ -133,6 +134,7 @@ function EditForm({
                 numberOfLines={4}
                 value={values.description}
                 onChangeText={set('description')}
+                onSubmit={() => void handleSave()}
               />
             </ScrollView>
             {isDropdownOpen ? (

@@ -53,7 +53,7 @@ async function openSheet(viewer: number | null = 7) {
 
 function chooseCategory(category: string) {
   fireEvent.press(button('Category'));
-  fireEvent.press(screen.getByRole('menuitem', { name: category }));
+  fireEvent.press(screen.getByRole('option', { name: category }));
 }
 
 async function openGigWorkForm() {
@@ -91,7 +91,7 @@ describe('pages', () => {
     expect(screen.getByText('Select category')).toBeTruthy();
     expect(screen.queryByLabelText('Title')).toBeNull();
     chooseCategory('Manual');
-    expect(screen.queryByRole('menuitem', { name: 'Technical' })).toBeNull();
+    expect(screen.queryByRole('option', { name: 'Technical' })).toBeNull();
     expect(screen.getByText('Manual')).toBeTruthy();
     expect(screen.getByLabelText('Location (e.g. Kigali)')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing, type, weight } from '../theme';
 
@@ -56,13 +56,15 @@ type MenuProps = {
 /** The unfolded list: one row per option, a thin line under every row but the last. */
 export function DropdownMenu({ options, selected, onChoose, style }: MenuProps) {
   return (
-    <View style={[styles.menu, style]} accessibilityRole="menu">
+    <View style={[styles.menu, style]} {...LISTBOX}>
       {options.map((option, index) => (
         <Pressable
           key={option}
-          accessibilityRole="menuitem"
+          role="option"
           accessibilityLabel={option}
           accessibilityState={{ selected: option === selected }}
+          // The web build reads only the aria form.
+          aria-selected={option === selected}
           onPress={() => onChoose(option)}
           style={({ pressed }) => [
             styles.row,
@@ -76,6 +78,12 @@ export function DropdownMenu({ options, selected, onChoose, style }: MenuProps) 
     </View>
   );
 }
+
+/**
+ * The options' list for the web's screen readers (React Native names no such role; the phones read each
+ * option's selected state without it).
+ */
+export const LISTBOX: object = Platform.OS === 'web' ? { role: 'listbox' } : {};
 
 const styles = StyleSheet.create({
   button: {

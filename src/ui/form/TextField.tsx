@@ -37,6 +37,12 @@ export type TextFieldProps = PassedInputProps & {
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
   ref?: Ref<TextInput>;
+  /**
+   * What the keyboard's return key (Enter on the web) does here: the form's submit on its last field,
+   * focusing the next field on the others. A multi-line field keeps Enter for new lines; there
+   * Ctrl+Enter (Cmd+Enter) submits on the web.
+   */
+  onSubmit?: () => void;
 };
 
 type AttributeTarget = {
@@ -56,6 +62,8 @@ export function TextField({
   multiline,
   numberOfLines,
   ref,
+  onSubmit,
+  returnKeyType,
   ...inputProps
 }: TextFieldProps) {
   const hints = keyboardHints(keyboard, Platform.OS);
@@ -78,6 +86,12 @@ export function TextField({
     else element?.removeAttribute?.('inputmode');
   }, [webInputMode]);
 
+  const submitProps: Partial<TextInputProps> = !onSubmit
+    ? { returnKeyType }
+    : multiline
+      ? { returnKeyType, onKeyPress: (event) => submitOnModifiedEnter(event, onSubmit) }
+      : { returnKeyType: returnKeyType ?? 'done', onSubmitEditing: () => onSubmit() };
+
   return (
     <View style={[styles.field, style]}>
       {showLabel ? <Text style={styles.label}>{label}</Text> : null}
@@ -90,6 +104,7 @@ export function TextField({
         numberOfLines={numberOfLines}
         textAlignVertical={multiline ? 'top' : undefined}
         {...hints.props}
+        {...submitProps}
         {...inputProps}
         style={[
           styles.input,
@@ -102,6 +117,14 @@ export function TextField({
       <ErrorLine message={error} align="start" style={styles.error} />
     </View>
   );
+}
+
+type KeyPress = { nativeEvent: { key: string; ctrlKey?: boolean; metaKey?: boolean } };
+
+/** On the web a multi-line field submits on Ctrl+Enter or Cmd+Enter; a plain Enter is a new line. */
+function submitOnModifiedEnter(event: KeyPress, onSubmit: () => void) {
+  const { key, ctrlKey, metaKey } = event.nativeEvent;
+  if (Platform.OS === 'web' && key === 'Enter' && (ctrlKey || metaKey)) onSubmit();
 }
 
 const LINE_HEIGHT = 22;

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { PrimaryButton, SecondaryButton } from './Button';
+import { DropdownMenu } from './Dropdown';
 import { keyboardHints, type KeyboardKind } from './keyboard';
 import { TextField } from './TextField';
 
@@ -86,5 +88,31 @@ describe('buttons', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Create' })).toBeDisabled();
+  });
+});
+
+describe('DropdownMenu', () => {
+  it('marks the chosen option selected for the phones and for the web build', () => {
+    render(<DropdownMenu options={['Media', 'Other']} selected="Other" onChoose={() => undefined} />);
+    expect(screen.getByRole('option', { name: 'Other' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Media' })).not.toBeSelected();
+    // The web build drops accessibilityState and reads the aria prop.
+    const [chosen] = screen.UNSAFE_getAllByProps({ 'aria-selected': true });
+    expect(chosen.props.accessibilityLabel).toBe('Other');
+  });
+});
+
+describe('TextField submit', () => {
+  it.each([
+    ['a single-line field submits on its return key', false, 'submitEditing', {}, 1],
+    ['a multi-line field keeps a plain Enter for new lines', true, 'keyPress', { key: 'Enter' }, 0],
+    ['a multi-line field submits on Ctrl+Enter', true, 'keyPress', { key: 'Enter', ctrlKey: true }, 1],
+  ])('%s', (_label, multiline, event, nativeEvent, calls) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onSubmit = jest.fn();
+    render(<TextField label="Bio" multiline={multiline} onSubmit={onSubmit} />);
+    fireEvent(screen.getByLabelText('Bio'), event, { nativeEvent });
+    expect(onSubmit).toHaveBeenCalledTimes(calls);
+    jest.restoreAllMocks();
   });
 });
