@@ -89,16 +89,14 @@ export const fullName = (poster: Poster) => `${poster.fname} ${poster.lname}`;
 
 /** A chip of the category strip on the screen being shown (screens beneath keep theirs). */
 export function chip(page: Page, category: string) {
-  return page.getByRole('button', { name: category, exact: true }).filter({ visible: true });
+  return page.getByRole('tab', { name: category, exact: true }).filter({ visible: true });
 }
 
 /** The strip folds while the list scrolls down; an upward scroll brings it back. */
 export async function showCategoryStrip(page: Page) {
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, -20000);
-  await expect(
-    page.getByRole('button', { name: 'All', exact: true }).filter({ visible: true }),
-  ).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'All', exact: true }).filter({ visible: true })).toBeVisible();
 }
 
 /** The placeholder a feed shows while its first page is on the way. */

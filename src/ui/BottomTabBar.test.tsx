@@ -46,6 +46,15 @@ describe('BottomTabBar', () => {
     }
   });
 
+  it("marks the shown screen's entry as the current page for the web build", async () => {
+    renderScreen('Holder', harness('Holder', false));
+    // The web build drops accessibilityState; aria-current is what its screen readers read.
+    const current = screen.UNSAFE_getAllByProps({ 'aria-current': 'page' });
+    expect(current.length).toBeGreaterThan(0);
+    expect(within(current[0]).getByText('Holder')).toBeOnTheScreen();
+    expect(within(current[0]).queryByText('GigWorks')).toBeNull();
+  });
+
   it.each(ENTRIES)('for a signed-in viewer %s opens %s', (label, route) => {
     const { currentRoute } = renderScreen('Home', harness('Home', false));
     fireEvent.press(screen.getByRole('button', { name: label }));

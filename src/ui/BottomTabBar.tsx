@@ -88,6 +88,8 @@ export function BottomTabBar({ active, gated = false, onGatedPress, style }: Pro
         accessibilityRole="button"
         accessibilityLabel={entry.label}
         accessibilityState={{ selected: isActive }}
+        // The web build drops accessibilityState; a navigation bar marks its current entry this way.
+        aria-current={isActive ? 'page' : undefined}
         onPress={() => go(entry.route, entry.gated)}
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >

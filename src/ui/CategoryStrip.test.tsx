@@ -72,10 +72,13 @@ describe('CategoryStrip', () => {
 
   it('shows "All" first, then the categories in order, with the chosen chip selected', () => {
     renderStrip('Creative');
-    const chips = screen.getAllByRole('button').map((chip) => within(chip).getByText(/.+/).props.children);
+    const chips = screen.getAllByRole('tab').map((chip) => within(chip).getByText(/.+/).props.children);
     expect(chips).toEqual(['All', ...GIGWORK_CATEGORIES]);
-    expect(screen.getByRole('button', { name: 'Creative' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Creative' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'All' })).not.toBeSelected();
+    // The web build drops accessibilityState and reads the aria prop.
+    const [chosen] = screen.UNSAFE_getAllByProps({ 'aria-selected': true });
+    expect(within(chosen).getByText('Creative')).toBeOnTheScreen();
   });
 
   it('reports a tap on another chip and ignores a tap on the chosen one', () => {

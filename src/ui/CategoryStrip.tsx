@@ -83,6 +83,8 @@ export function CategoryStrip({ categories, selectedCategory, onSelect, height, 
   return (
     <Animated.View style={[styles.strip, { height, opacity }]}>
       <ScrollView
+        role="tablist"
+        accessibilityLabel="Categories"
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.content}
@@ -93,7 +95,9 @@ export function CategoryStrip({ categories, selectedCategory, onSelect, height, 
           return (
             <Pressable
               key={category}
-              accessibilityRole="button"
+              // Each chip picks what the list under the strip shows, as a tab picks its page.
+              role="tab"
+              accessibilityRole="tab"
               accessibilityState={{ selected }}
               // The web build reads only the aria form.
               aria-selected={selected}

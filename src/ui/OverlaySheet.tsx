@@ -105,6 +105,8 @@ export function OverlaySheet({
   return (
     <Modal
       visible={fade.visible}
+      // On the web the modal is the dialog itself: it takes the sheet's name.
+      {...dialogName(accessibilityLabel)}
       transparent
       animationType={fade.animationType}
       onRequestClose={overlayBackHandler(onClose, dismissible)}
@@ -142,6 +144,14 @@ export function OverlaySheet({
       </Animated.View>
     </Modal>
   );
+}
+
+/**
+ * The web build's dialog element is the modal's own: react-native-web hands it the props it does not
+ * know, so a name given here is what a screen reader announces as the dialog opens.
+ */
+export function dialogName(label: string | undefined): object {
+  return Platform.OS === 'web' && label ? { 'aria-label': label } : {};
 }
 
 const styles = StyleSheet.create({

@@ -32,7 +32,7 @@ describe('switching main screens by the tab bar', () => {
       screens: { ProductionsScreen: ProductionsTabBar },
     });
     await screen.findByText('GigWork 1');
-    fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Technical' }));
     await waitFor(() =>
       expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' }),
     );
@@ -49,8 +49,8 @@ describe('switching main screens by the tab bar', () => {
     fireEvent.press(tab('GigWorks'));
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
     // The first feed is the one shown again, with the category chosen before.
-    expect(screen.getByRole('button', { name: 'Technical' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Technical' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'All' })).not.toBeSelected();
     expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' });
     await settled();
   });

@@ -90,7 +90,7 @@ describe('GigWork feed: loading', () => {
   ])('keeps the shown list when a reload meets %s', async (_label, answer) => {
     await showFeed([gigWork(1)]);
     fetchStub.on('jobs.php', answer);
-    fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Technical' }));
     await waitFor(() => expect(output.error).toHaveBeenCalledWith('Failed to load jobs:', expect.anything()));
     expect(await screen.findByText('GigWork 1')).toBeTruthy();
     expect(fetchStub.to('jobs.php').at(-1)?.query).toEqual({ category: 'Technical', limit: '20' });
@@ -100,7 +100,7 @@ describe('GigWork feed: loading', () => {
   it('a reply of a bare [] empties the feed instead of keeping the previous category', async () => {
     await showFeed([gigWork(1)]);
     fetchStub.on('jobs.php', json([]));
-    fireEvent.press(screen.getByRole('button', { name: 'Technical' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Technical' }));
     expect(await screen.findByText('No GigWorks found for this category.')).toBeTruthy();
     expect(screen.queryByText('GigWork 1')).toBeNull();
     expect(output.error).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('GigWork feed: loading', () => {
     renderScreen('Home', HomeScreen);
     await oldRequest.sent;
     const newRequest = fetchStub.hold('jobs.php');
-    fireEvent.press(screen.getByRole('button', { name: 'Manual' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Manual' }));
     expect((await newRequest.sent).query).toEqual({ category: 'Manual', limit: '20' });
 
     for (const which of order) {
@@ -145,7 +145,7 @@ describe('GigWork feed: loading', () => {
     await waitFor(() => expect(connectButtons().length).toBe(1));
     expect(fetchStub.to('get_connections.php')[0].query).toEqual({ user_id: '3' });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Creative' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Creative' }));
     await waitFor(() => expect(fetchStub.to('get_connections.php')).toHaveLength(2));
   });
 
@@ -161,7 +161,7 @@ describe('GigWork feed: loading', () => {
     await showFeed([gigWork(1), gigWork(2, { user: poster(8) })], 3);
     await waitFor(() => expect(connectButtons().length).toBe(1));
     fetchStub.on('get_connections.php', answer);
-    fireEvent.press(screen.getByRole('button', { name: 'Creative' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Creative' }));
     await waitFor(() => expect(fetchStub.to('get_connections.php')).toHaveLength(2));
     await waitFor(() => expect(connectButtons().length).toBe(buttons));
     if (line) {

@@ -53,7 +53,7 @@ describe('Production feed: loading', () => {
   it('an empty body empties the list at once, even after a list was shown, and logs it', async () => {
     await showFeed([production(1)]);
     fetchStub.on('productions.php', text(''));
-    fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Media' }));
     expect(await screen.findByText('No Productions found for this category.')).toBeTruthy();
     expect(screen.getByText('Try a different category or check back later!')).toBeTruthy();
     expect(screen.queryByText('Production 1')).toBeNull();
@@ -63,7 +63,7 @@ describe('Production feed: loading', () => {
   it('a reply that is not JSON keeps the shown list and logs it', async () => {
     await showFeed([production(1)]);
     fetchStub.on('productions.php', html());
-    fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Media' }));
     await waitFor(() =>
       expect(output.error).toHaveBeenCalledWith('Failed to load productions:', expect.anything()),
     );
@@ -76,7 +76,7 @@ describe('Production feed: loading', () => {
     renderScreen('ProductionsScreen', ProductionsScreen);
     await oldRequest.sent;
     fetchStub.on('productions.php', json({ productions: [production(2, { title: 'Media pack' })] }));
-    fireEvent.press(screen.getByRole('button', { name: 'Media' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Media' }));
     expect(await screen.findByText('Media pack')).toBeTruthy();
     await act(async () => oldRequest.release(json({ productions: [production(1, { title: 'Old pack' })] })));
     expect(screen.queryByText('Old pack')).toBeNull();

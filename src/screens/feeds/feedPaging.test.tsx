@@ -135,7 +135,7 @@ describe('feed pages', () => {
     expect((await late.sent).query.cursor).toBe('c2');
 
     fetchStub.on('jobs.php', json({ jobs: [gigWork(5, { title: 'Manual job' })] }));
-    fireEvent.press(screen.getByRole('button', { name: 'Manual' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Manual' }));
     await screen.findByText('Manual job');
     await act(async () => late.release(json({ jobs: [gigWork(2)] })));
 
@@ -169,7 +169,7 @@ describe('feed list position', () => {
     expect(toOffset).not.toHaveBeenCalled();
 
     fetchStub.on(script, json({ [feed]: [make(7, { title: `${category} work` })] }));
-    fireEvent.press(screen.getByRole('button', { name: category }));
+    fireEvent.press(screen.getByRole('tab', { name: category }));
     await screen.findByText(`${category} work`);
     expect(toOffset).toHaveBeenCalledTimes(1);
     expect(toOffset.mock.contexts[0]).toBe(list().instance);
