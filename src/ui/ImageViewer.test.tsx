@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Dimensions, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle, setUpTests } from 'react-native-reanimated';
 
-import { ImageViewer, useImageViewer } from './ImageViewer';
+import { ImageViewer, pageForKey, useImageViewer } from './ImageViewer';
 import type { PictureSource } from './media';
 import { loadIconFonts } from './test/iconFonts';
 
@@ -192,5 +192,66 @@ describe('zooming a page', () => {
     doubleTap();
     expect(pageScale()).toBeCloseTo(1);
     expect(paging()).toBe(true);
+  });
+});
+
+describe('image viewer keys on the web', () => {
+  const page = new EventTarget();
+  const press = (key: string) => {
+    const event = Object.assign(new Event('keydown', { cancelable: true }), { key });
+    act(() => void page.dispatchEvent(event));
+    return event;
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    scrollTo.mockClear();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    (globalThis as { document?: EventTarget }).document = page;
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: EventTarget }).document;
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('pages with Left and Right, and goes no further than the first and the last picture', () => {
+    render(<ViewerScreen />);
+    fireEvent.press(screen.getByText('Open other'));
+    expect(press('ArrowLeft').defaultPrevented).toBe(false);
+    expect(screen.getByText('1/2')).toBeTruthy();
+
+    expect(press('ArrowRight').defaultPrevented).toBe(true);
+    expect(screen.getByText('2/2')).toBeTruthy();
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: true });
+    press('ArrowRight');
+    expect(screen.getByText('2/2')).toBeTruthy();
+
+    press('ArrowLeft');
+    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: true });
+  });
+
+  it('stops listening once closed', () => {
+    render(<ViewerScreen />);
+    fireEvent.press(screen.getByText('Open third'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close image viewer' }));
+    scrollTo.mockClear();
+    expect(press('ArrowLeft').defaultPrevented).toBe(false);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.getByText('state 0 0 0 false')).toBeTruthy();
+  });
+});
+
+describe('pageForKey', () => {
+  it.each([
+    ['ArrowRight', 0, false, 1],
+    ['ArrowRight', 2, false, null],
+    ['ArrowLeft', 1, false, 0],
+    ['ArrowLeft', 0, false, null],
+    ['ArrowRight', 0, true, null],
+    ['Enter', 1, false, null],
+  ])('%s on page %i (zoomed %s) goes to %p', (key, index, zoomed, target) => {
+    expect(pageForKey(key, { index, count: 3, zoomed })).toBe(target);
   });
 });

@@ -14,6 +14,7 @@ import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from './IconButton';
+import { dialogName } from './OverlaySheet';
 import type { PictureSource } from './media';
 import { RemoteImage } from './RemoteImage';
 import { colors, radius, type, weight } from './theme';
@@ -89,6 +90,17 @@ function pageAt(offsetX: number): number {
 
 type BodyProps = Omit<Props, 'visible'>;
 
+/** The page an arrow key moves to, or null when the key does not page (or the page is zoomed). */
+export function pageForKey(
+  key: string,
+  { index, count, zoomed }: { index: number; count: number; zoomed: boolean },
+): number | null {
+  if (zoomed) return null;
+  if (key === 'ArrowLeft' && index > 0) return index - 1;
+  if (key === 'ArrowRight' && index < count - 1) return index + 1;
+  return null;
+}
+
 /** What the open viewer draws. It exists only while the viewer is open, so every opening starts fresh. */
 function ViewerBody({
   images,
@@ -130,6 +142,25 @@ function ViewerBody({
     pagerRef.current?.scrollTo({ x: target * VIEWER_PAGE_WIDTH, y: 0, animated: true });
     onIndexChange(target);
   };
+
+  // Left and Right page the viewer from the keyboard, as the arrow buttons do (Escape closes it
+  // through the modal's onRequestClose).
+  const keyPaging = useRef({ index, count: images.length, zoomed, goToPage });
+  useEffect(() => {
+    keyPaging.current = { index, count: images.length, zoomed, goToPage };
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const target = pageForKey(event.key, keyPaging.current);
+      if (target === null) return;
+      event.preventDefault();
+      keyPaging.current.goToPage(target);
+    };
+    const page = document;
+    page.addEventListener('keydown', onKeyDown);
+    return () => page.removeEventListener('keydown', onKeyDown);
+  }, []);
 
   const page = { width: VIEWER_PAGE_WIDTH, height: VIEWER_PAGE_HEIGHT };
   const counterBottom = Math.max(20, insets.bottom + 10);
@@ -218,6 +249,7 @@ export function ImageViewer({ visible, ...body }: Props) {
   return (
     <Modal
       visible={visible}
+      {...dialogName('Image viewer')}
       transparent
       animationType="none"
       onRequestClose={body.onClose}
