@@ -1,8 +1,8 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+import { StartGate } from './src/app/StartGate';
 import { installFocusRing } from './src/ui/platform/focusRing';
 
 installFocusRing();
-registerRootComponent(App);
+registerRootComponent(StartGate);

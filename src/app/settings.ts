@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { originAllowed } from './originPolicy';
+
 type Extra = { serviceOrigin?: unknown; verificationCode?: unknown; requestTimeoutMs?: unknown };
 
 function extra(): Extra {
@@ -53,4 +55,18 @@ export function requestTimeoutMs(): number {
   return typeof configured === 'number' && Number.isFinite(configured) && configured > 0
     ? configured
     : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/**
+ * Whether this build may use its service origin (see `originAllowed`): a release build refuses plain
+ * HTTP outside the device, except for the web build served by the service on the page's own origin.
+ */
+export function serviceOriginAllowed(): boolean {
+  const origin = serviceOrigin();
+  const pageOrigin =
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return originAllowed(origin, {
+    isRelease: !__DEV__,
+    isWebSameOrigin: pageOrigin !== undefined && trimSlash(pageOrigin) === origin,
+  });
 }
