@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimension
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../../ui/IconButton';
+import { useWebDialog } from '../../ui/platform/webDialog';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 
 type Props = {
@@ -25,6 +26,8 @@ export function SheetFrame({ title, onBack, onClose, children }: Props) {
   const insets = useSafeAreaInsets();
   const panelHeight = height * 0.9;
   const [offset] = useState(() => new Animated.Value(panelHeight));
+  // The sheet is a transparent route, not a modal: on the web it is made a dialog here.
+  const dialog = useWebDialog(title, onClose);
 
   useEffect(() => {
     const slide = Animated.timing(offset, {
@@ -47,6 +50,7 @@ export function SheetFrame({ title, onBack, onClose, children }: Props) {
         testID="sheet-backdrop"
       />
       <Animated.View
+        {...dialog}
         style={[
           styles.panel,
           { height: panelHeight, paddingBottom: insets.bottom, transform: [{ translateY: offset }] },
