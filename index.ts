@@ -3,6 +3,8 @@ import { registerRootComponent } from 'expo';
 
 import { StartGate } from './src/app/StartGate';
 import { installFocusRing } from './src/ui/platform/focusRing';
+import { installHiddenInert } from './src/ui/platform/hiddenInert';
 
 installFocusRing();
+installHiddenInert();
 registerRootComponent(StartGate);

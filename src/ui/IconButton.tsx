@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import type { ComponentProps, Ref } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
 
 /** A glyph named within one of the three icon sets the app draws from. */
 export type IconGlyph =
@@ -11,6 +11,12 @@ export type IconGlyph =
   | { family: 'AntDesign'; name: ComponentProps<typeof AntDesign>['name'] };
 
 export type IconProps = IconGlyph & { size: number; color: string };
+
+/**
+ * The web build has no image button role and draws an `imagebutton` as a bare element, whose name no
+ * screen reader may read: there a picture that opens something is a plain button.
+ */
+export const WEB_BUTTON: object = Platform.OS === 'web' ? { role: 'button' } : {};
 
 export function Icon(props: IconProps) {
   switch (props.family) {

@@ -14,7 +14,7 @@ import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from './IconButton';
-import { dialogName } from './OverlaySheet';
+import { dialogName, WEB_FOCUSABLE_SCROLLER } from './platform/webProps';
 import type { PictureSource } from './media';
 import { RemoteImage } from './RemoteImage';
 import { colors, radius, type, weight } from './theme';
@@ -171,6 +171,7 @@ function ViewerBody({
       <View style={[styles.content, { marginBottom: fillScreen ? 0 : insets.bottom }]}>
         <ScrollView
           ref={pagerRef}
+          {...WEB_FOCUSABLE_SCROLLER}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}

@@ -51,7 +51,14 @@ export function OptionsMenu({
     { windowWidth: window.width, windowHeight: window.height, menuHeight },
   );
   return (
-    <OverlaySheet visible={visible} onClose={onClose} backdrop="clear" animation="none" layout="free">
+    <OverlaySheet
+      visible={visible}
+      onClose={onClose}
+      backdrop="clear"
+      animation="none"
+      layout="free"
+      dialogLabel={accessibilityLabel}
+    >
       <View
         accessibilityRole="menu"
         accessibilityLabel={accessibilityLabel}

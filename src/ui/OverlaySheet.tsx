@@ -15,6 +15,7 @@ import {
 import { IconButton } from './IconButton';
 import { overlayBackHandler } from './platform/hardwareBack';
 import { useModalFade } from './platform/modalFade';
+import { dialogName } from './platform/webProps';
 import { colors, radius } from './theme';
 
 export type OverlaySheetProps = {
@@ -43,6 +44,8 @@ export type OverlaySheetProps = {
   closeButtonLabel?: string;
   /** The box's accessible name, read when the overlay opens. */
   accessibilityLabel?: string;
+  /** The web dialog's name where the content names itself (a menu); `accessibilityLabel` otherwise. */
+  dialogLabel?: string;
   boxStyle?: StyleProp<ViewStyle>;
 };
 
@@ -65,6 +68,7 @@ export function OverlaySheet({
   maxWidth,
   closeButtonLabel,
   accessibilityLabel,
+  dialogLabel,
   boxStyle,
 }: OverlaySheetProps) {
   const fade = useModalFade(visible, animation);
@@ -106,7 +110,7 @@ export function OverlaySheet({
     <Modal
       visible={fade.visible}
       // On the web the modal is the dialog itself: it takes the sheet's name.
-      {...dialogName(accessibilityLabel)}
+      {...dialogName(dialogLabel ?? accessibilityLabel)}
       transparent
       animationType={fade.animationType}
       onRequestClose={overlayBackHandler(onClose, dismissible)}
@@ -144,14 +148,6 @@ export function OverlaySheet({
       </Animated.View>
     </Modal>
   );
-}
-
-/**
- * The web build's dialog element is the modal's own: react-native-web hands it the props it does not
- * know, so a name given here is what a screen reader announces as the dialog opens.
- */
-export function dialogName(label: string | undefined): object {
-  return Platform.OS === 'web' && label ? { 'aria-label': label } : {};
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { type StyleProp, View, type ViewStyle, type ImageStyle } from 'react-native';
+import { Platform, type StyleProp, View, type ViewStyle, type ImageStyle } from 'react-native';
 
 import type { PictureSource } from './media';
 
@@ -35,7 +35,8 @@ export function RemoteImage({ source, style, contentFit = 'cover', accessibility
       cachePolicy="memory-disk"
       transition={150}
       accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      // A picture without a name is decoration (a button around it names it): an empty alt on the web.
+      accessibilityLabel={accessibilityLabel ?? (Platform.OS === 'web' ? '' : undefined)}
       onError={(event) => {
         setFailedKey(key);
         onError?.(event.error);

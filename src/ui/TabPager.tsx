@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { WEB_FOCUSABLE_SCROLLER } from './platform/webProps';
 import { colors, radius, spacing, type, weight } from './theme';
 
 export type PagerTab<V extends string> = { value: V; label: string };
@@ -103,6 +104,7 @@ export function TabPager<V extends string>({
       </View>
       <ScrollView
         ref={pager}
+        {...WEB_FOCUSABLE_SCROLLER}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -4,6 +4,7 @@ import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFade } from './platform/modalFade';
+import { dialogName } from './platform/webProps';
 import { colors, radius, spacing, type, weight } from './theme';
 
 export type ToastKind = 'success' | 'error';
@@ -51,6 +52,7 @@ export function Toast({
   return (
     <Modal
       visible={fade.visible}
+      {...dialogName(message)}
       transparent
       animationType={fade.animationType}
       statusBarTranslucent

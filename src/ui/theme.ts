@@ -14,7 +14,7 @@ export const palette = {
   black: '#000000',
   ink: '#1C1C1E',
   slate: '#5C6670',
-  steel: '#7D858C',
+  steel: '#6E757C',
   silver: '#C9CED2',
   sage: '#D5DDD8',
   fog: '#E1E6E3',

@@ -17,7 +17,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { login } from '../../service/accounts';
 import { startSession } from '../../session/session';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
-import { LISTBOX } from '../../ui/form/Dropdown';
+import { listboxProps } from '../../ui/form/Dropdown';
 import { ErrorLine } from '../../ui/form/ErrorLine';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { KeyboardFrame } from '../../ui/form/KeyboardFrame';
@@ -121,7 +121,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
               <Text style={styles.languageArrow}>{languageListOpen ? '▲' : '▼'}</Text>
             </Pressable>
             {languageListOpen ? (
-              <View style={styles.languageList} {...LISTBOX}>
+              <View style={styles.languageList} {...listboxProps('Language')}>
                 {LANGUAGES.map((choice) => (
                   <Pressable
                     key={choice}

@@ -11,6 +11,7 @@ export function SignupSuccessOverlay({ visible, onRequestClose }: Props) {
   // A tap beside the card does nothing; the back button hands over to login at once, as the timer would.
   return (
     <OverlaySheet
+      dialogLabel="Account Created Successfully!"
       visible={visible}
       onClose={onRequestClose}
       closeOnBackdrop={false}

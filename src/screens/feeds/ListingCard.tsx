@@ -13,7 +13,7 @@ import {
 
 import type { ListingId, Poster } from '../../service/feeds';
 import type { UserId } from '../../session/session';
-import { IconButton } from '../../ui/IconButton';
+import { IconButton, WEB_BUTTON } from '../../ui/IconButton';
 import { getProfilePicSource, toPictureSources, type PictureSource } from '../../ui/media';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { colors } from '../../ui/theme';
@@ -130,6 +130,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
   const renderPage = ({ item, index }: ListRenderItemInfo<PictureSource>) => (
     <Pressable
       accessibilityRole="imagebutton"
+      {...WEB_BUTTON}
       accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
       onPress={() => onOpenImage(covers, index)}
     >

@@ -140,6 +140,7 @@ function EditForm({
             {isDropdownOpen ? (
               <ScrollView style={styles.dropdown} nestedScrollEnabled>
                 <DropdownMenu
+                  label="Category"
                   options={categoriesFor(kind)}
                   selected={values.category}
                   onChoose={(category) => {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { ItemKind, OwnListing } from '../../service/portfolio';
-import { Icon, IconButton } from '../../ui/IconButton';
+import { Icon, IconButton, WEB_BUTTON } from '../../ui/IconButton';
 import { toPictureSources, type PictureSource } from '../../ui/media';
 import type { Measurable } from '../../ui/OptionsMenu';
 import { RemoteImage } from '../../ui/RemoteImage';
@@ -83,6 +83,7 @@ function PortfolioCardImpl({
               <Pressable
                 key={index}
                 accessibilityRole="imagebutton"
+                {...WEB_BUTTON}
                 accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
                 onPress={() => onOpenImage(covers, index)}
               >

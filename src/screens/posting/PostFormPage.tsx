@@ -57,7 +57,12 @@ export function PostFormPage({
           onPress={onToggleMenu}
         />
         {menuOpen ? (
-          <DropdownMenu options={categoriesFor(postType)} selected={category} onChoose={onChooseCategory} />
+          <DropdownMenu
+            label="Category"
+            options={categoriesFor(postType)}
+            selected={category}
+            onChoose={onChooseCategory}
+          />
         ) : null}
       </View>
       {showsFileButton(form) ? (

@@ -47,6 +47,8 @@ export function DropdownButton({
 }
 
 type MenuProps = {
+  /** The list's name for screen readers: what is being chosen ("Category"). */
+  label: string;
   options: readonly string[];
   selected?: string;
   onChoose: (option: string) => void;
@@ -54,9 +56,9 @@ type MenuProps = {
 };
 
 /** The unfolded list: one row per option, a thin line under every row but the last. */
-export function DropdownMenu({ options, selected, onChoose, style }: MenuProps) {
+export function DropdownMenu({ label, options, selected, onChoose, style }: MenuProps) {
   return (
-    <View style={[styles.menu, style]} {...LISTBOX}>
+    <View style={[styles.menu, style]} {...listboxProps(label)}>
       {options.map((option, index) => (
         <Pressable
           key={option}
@@ -83,7 +85,9 @@ export function DropdownMenu({ options, selected, onChoose, style }: MenuProps) 
  * The options' list for the web's screen readers (React Native names no such role; the phones read each
  * option's selected state without it).
  */
-export const LISTBOX: object = Platform.OS === 'web' ? { role: 'listbox' } : {};
+export function listboxProps(label: string): object {
+  return Platform.OS === 'web' ? { role: 'listbox', 'aria-label': label } : {};
+}
 
 const styles = StyleSheet.create({
   button: {

@@ -93,7 +93,14 @@ describe('buttons', () => {
 
 describe('DropdownMenu', () => {
   it('marks the chosen option selected for the phones and for the web build', () => {
-    render(<DropdownMenu options={['Media', 'Other']} selected="Other" onChoose={() => undefined} />);
+    render(
+      <DropdownMenu
+        label="Category"
+        options={['Media', 'Other']}
+        selected="Other"
+        onChoose={() => undefined}
+      />,
+    );
     expect(screen.getByRole('option', { name: 'Other' })).toBeSelected();
     expect(screen.getByRole('option', { name: 'Media' })).not.toBeSelected();
     // The web build drops accessibilityState and reads the aria prop.

@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { colors, radius, type, weight } from '../theme';
 import { dismissAlert, escapeButton, type PendingAlert, subscribeAlerts } from './alerts';
+import { dialogName } from './webProps';
 
 /**
  * Draws pending alerts as dialogs on the web, where the platform has no alert of its own. Each alert
@@ -20,7 +21,14 @@ export function AlertHost() {
     if (button) dismissAlert(alert.id, button);
   };
   return (
-    <Modal key={alert.id} visible transparent animationType="none" onRequestClose={onEscape}>
+    <Modal
+      key={alert.id}
+      visible
+      {...dialogName(alert.title || alert.message)}
+      transparent
+      animationType="none"
+      onRequestClose={onEscape}
+    >
       <View style={styles.backdrop} accessibilityViewIsModal>
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
