@@ -14,7 +14,9 @@ test('Enter in the password field logs in', async ({ page }) => {
   await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
   await page.getByPlaceholder('Password').press('Enter');
   await expect(visible(page, 'GigWorks')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Profile', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 });
 
 test('Escape closes the post sheet and gives the focus back', async ({ page }) => {
