@@ -76,4 +76,10 @@ test('keyboard focus shows the ring, a click does not', async ({ page }) => {
   expect(await outline()).toBe('solid');
   expect(await login.evaluate((node) => getComputedStyle(node).outlineColor)).toBe('rgb(0, 104, 55)');
   await page.screenshot({ path: 'test-results/keyboard/focus-ring-login.png' });
+
+  // Back to the field: a field takes the same ring.
+  await page.keyboard.press('Shift+Tab');
+  await expect(field).toBeFocused();
+  expect(await field.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('solid');
+  await page.screenshot({ path: 'test-results/keyboard/focus-ring-field.png' });
 });
