@@ -257,7 +257,7 @@ const rows: Row[] = [
     async () => {
       fireEvent.press(await lastButton('Production'));
       fireEvent.press(await lastButton('Category'));
-      fireEvent.press(await screen.findByRole('menuitem', { name: 'Media' }));
+      fireEvent.press(await screen.findByRole('option', { name: 'Media' }));
       jest.mocked(pickDocument).mockResolvedValueOnce({ uri: 'file:///kit.pdf', name: 'kit.pdf' });
       await act(async () => fireEvent.press(await lastButton('Browse Production File')));
       fireEvent.changeText(screen.getByLabelText('Title'), 'Kit');
