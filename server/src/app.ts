@@ -33,6 +33,8 @@ import directoryRoutes from './routes/directory';
 import searchRoutes from './routes/search';
 import profileRoutes, { VERIFICATION_LIMIT } from './routes/profile';
 import { sweepExpired, sweepFiles, type FileSweep } from './lib/sweep';
+import { createMailer, type Mailer, type MailSettings } from './mail/mailer';
+import passwordResetRoutes from './routes/passwordReset';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -53,6 +55,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every endpoint under the API prefix, with its schema. */
     apiRoutes: ApiRoute[];
+    /** Sends the service's mail in the background (codes, notices). */
+    mailer: Mailer;
   }
 }
 
@@ -84,6 +88,8 @@ export interface BuildAppOptions {
    * every client would otherwise share its address, and so its rate limits. Off by default.
    */
   trustProxy?: FastifyServerOptions['trustProxy'];
+  /** Where mail goes: SMTP when `smtpUrl` is given, otherwise `outbox/` in the data dir and the log. */
+  mail?: Partial<MailSettings>;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -185,6 +191,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     limits: { fileSize: UPLOAD_FILE_LIMIT, files: 6, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });
 
+  const mailer = createMailer(
+    { outboxDir: path.join(options.dataDir, 'outbox'), ...options.mail },
+    {
+      info: (object, message) => app.log.info(object, message),
+      warn: (object, message) => app.log.warn(object, message),
+      error: (object, message) => app.log.error(object, message),
+    },
+  );
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', async () => mailer.close());
+
   await app.register(dbPlugin, {
     database: resolveDatabase(options.database, options.dataDir),
     migrate: options.migrate,
@@ -215,6 +232,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(peopleRoutes, { prefix: API_PREFIX, publicOrigin: options.publicOrigin });
   await app.register(profileRoutes, { prefix: API_PREFIX, limits });
   await app.register(directoryRoutes, { prefix: API_PREFIX });
+  await app.register(passwordResetRoutes, { prefix: API_PREFIX });
 
   return app;
 }

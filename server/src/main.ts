@@ -35,6 +35,10 @@ async function main(): Promise<void> {
     publicOrigin: process.env.VELMARA_PUBLIC_ORIGIN || undefined,
     limits: limitsFromEnv(process.env),
     trustProxy: trustProxyFromEnv(process.env.VELMARA_TRUST_PROXY),
+    mail: {
+      smtpUrl: process.env.VELMARA_SMTP_URL || undefined,
+      from: process.env.VELMARA_MAIL_FROM || undefined,
+    },
     logger: {
       level: process.env.LOG_LEVEL || 'info',
       // Fastify logs no bodies; this keeps a session token out of the log should headers ever be logged.
@@ -64,6 +68,7 @@ async function main(): Promise<void> {
     `  data dir: ${dataDir}${seed.seeded ? ' (new: demo data added)' : ''}`,
     `  database: ${describeDatabase(database)}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
+    `  mail: ${app.mailer.describe()}${process.env.VELMARA_SMTP_URL ? '' : ' (set VELMARA_SMTP_URL to send it)'}`,
     ...demoLoginLines(seed),
     '',
   ];

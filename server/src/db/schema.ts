@@ -146,6 +146,24 @@ export interface FeedGenerationTable {
   generation: number;
 }
 
+/** What a mailed code is for; each user has at most one live code per purpose. */
+export type CodePurpose = 'email' | 'phone' | 'reset';
+
+/** A mailed one-time code, kept as a salted hash with the address it went to. */
+export interface VerificationCodesTable {
+  user_id: number;
+  purpose: CodePurpose;
+  /** The lower-cased address the code was mailed to: the code is void once the account's address changes. */
+  address: string;
+  salt: string;
+  code_hash: string;
+  /** Wrong codes tried against this one so far. */
+  tries: number;
+  created_at: IsoTime;
+  expires_at: IsoTime;
+  used_at: IsoTime | null;
+}
+
 export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
@@ -157,6 +175,7 @@ export interface Database {
   login_throttles: LoginThrottlesTable;
   profile_pictures: ProfilePicturesTable;
   feed_generation: FeedGenerationTable;
+  verification_codes: VerificationCodesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -77,6 +77,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
     'signup.php': { limit: 10, windowMs: 10 * minute },
     'change_password.php': { limit: 10, windowMs: 10 * minute },
     'send_verification.php': { limit: 10, windowMs: 10 * minute },
+    'request_password_reset.php': { limit: 10, windowMs: 10 * minute },
+    'reset_password.php': { limit: 20, windowMs: 10 * minute },
     [WHOLE_LIST_RATE]: { limit: 30, windowMs: minute },
   },
   accountAddressThrottle: {

@@ -1,4 +1,5 @@
 import { countFailure } from '../routes/accounts.repository';
+import { issueCode } from './codes';
 import { buildTestApp, createUser, type TestApp } from '../test/fixtures';
 import { DEFAULT_LIMITS } from './limits';
 import { countRequest } from './rateLimit';
@@ -39,12 +40,22 @@ describe('sweeping rows that decide nothing', () => {
       now: new Date(at(61).getTime() - SESSION_TTL_MS),
     });
     const live = await issueSession(db, user.user_id, { now: at(0) });
+    // A code lives ten minutes: the one of minute 0 is over at 61, the one of minute 55 is not.
+    await issueCode(db, user.user_id, 'email', user.email, at(0));
+    await issueCode(db, user.user_id, 'reset', user.email, at(55));
 
-    expect(await sweepExpired(db, ages, at(61))).toEqual({ rates: 1, throttles: 1, sessions: 1 });
+    expect(await sweepExpired(db, ages, at(61))).toEqual({
+      rates: 1,
+      throttles: 1,
+      sessions: 1,
+      codes: 1,
+    });
     const keys = async (table: 'rate_limits' | 'login_throttles') =>
       (await db.selectFrom(table).select('key').orderBy('key').execute()).map((row) => row.key);
     expect(await keys('rate_limits')).toEqual(['rate:fresh']);
     expect(await keys('login_throttles')).toEqual(['throttle:locked', 'throttle:recent']);
+    const codes = await db.selectFrom('verification_codes').select('purpose').execute();
+    expect(codes.map((row) => row.purpose)).toEqual(['reset']);
     expect(await resolveSession(db, expired, at(61))).toBeNull();
     expect(await resolveSession(db, live, at(61))).toBe(user.user_id);
     // A swept key counts afresh, as its over window would have anyway.

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { deleteExpiredCodes } from './codes';
 import { MEDIA_FOLDERS, type FileStore, type MediaFolder } from '../media/storage';
 import type { UploadTemporaries } from '../media/uploads';
 import { coverNames } from '../routes/portfolio.repository';
@@ -15,6 +16,8 @@ export interface SweepResult {
   rates: number;
   throttles: number;
   sessions: number;
+  /** Mailed codes past their expiry. */
+  codes: number;
   /** Stored files removed (with `files` only). */
   files?: number;
 }
@@ -29,7 +32,7 @@ export interface FileSweep {
 
 /**
  * Deletes rows that no longer change any decision: rate counts whose window is over, throttles that have
- * forgotten their failures and hold no lock, and expired sessions. Each client address and account
+ * forgotten their failures and hold no lock, expired sessions and expired mailed codes. Each client address and account
  * leaves such rows behind, so without this the tables would only grow. Safe on several instances at
  * once: a row deleted twice is deleted once.
  */
@@ -50,10 +53,12 @@ export async function sweepExpired(
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
     .executeTakeFirst();
   const sessions = await db.deleteFrom('session_tokens').where('expires_at', '<=', nowIso).executeTakeFirst();
+  const codes = await deleteExpiredCodes(db, now);
   return {
     rates: Number(rates.numDeletedRows),
     throttles: Number(throttles.numDeletedRows),
     sessions: Number(sessions.numDeletedRows),
+    codes,
     ...(files && { files: await sweepFiles(db, files, now) }),
   };
 }

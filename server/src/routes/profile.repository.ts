@@ -39,7 +39,7 @@ export async function findProfile(db: Db, userId: number) {
 }
 
 /** Refuses (409) a user name or e-mail that another user already has, regardless of case. */
-async function refuseTakenByOthers(db: Db, userId: number, changes: ProfileChanges): Promise<void> {
+export async function refuseTakenByOthers(db: Db, userId: number, changes: ProfileChanges): Promise<void> {
   const username = changes.username?.toLowerCase();
   const email = changes.email?.toLowerCase();
   if (username === undefined && email === undefined) return;

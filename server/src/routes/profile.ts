@@ -7,7 +7,9 @@ import { Id } from '../lib/ids';
 import type { ServiceLimits } from '../lib/limits';
 import { unexpectedFile } from '../lib/multipart';
 import { hashPassword, verifyPassword } from '../lib/passwords';
+import { consumeCode, issueCode } from '../lib/codes';
 import { enforceRateLimit } from '../lib/rateLimit';
+import { codeMail } from '../mail/messages';
 import { readSkills } from '../lib/skills';
 import { bearerToken, hashToken } from '../lib/tokens';
 import { normalizeImage } from '../media/images';
@@ -19,6 +21,7 @@ import { clearAttempts, countFailure, readStanding, throttleKeys } from './accou
 import {
   findPasswordRecord,
   findProfile,
+  refuseTakenByOthers,
   replacePassword,
   updateProfileFields,
   useUploadedPicture,
@@ -54,6 +57,9 @@ export const PROFILE_MESSAGES = {
   tooManyGuesses: 'Too many wrong passwords. Please try again later.',
   passwordTooShort: `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
   passwordUnchanged: 'The new password must differ from the current one.',
+  codeRefused: 'Invalid verification code',
+  codeExhausted: 'Too many wrong codes. Please ask for a new code.',
+  oneContactAtATime: 'Please change the e-mail address and the phone number one at a time.',
 } as const;
 
 /** The fields a partial update may carry besides `user_id`; anything else is refused, never ignored. */
@@ -127,6 +133,10 @@ const updateProfileSchema = {
       }),
     ),
     profile_pic: Type.Optional(Type.String({ maxLength: 128, errorMessage: 'profile_pic must be a text.' })),
+    // The mailed code that a change of `email` or `phone` needs.
+    verification_code: Type.Optional(
+      Type.String({ maxLength: 32, errorMessage: 'verification_code must be a text.' }),
+    ),
   }),
   response: {
     200: Type.Union([
@@ -151,6 +161,12 @@ const updateProfileSchema = {
       Type.Object({ success: Type.Boolean(), message: Type.String(), profile_pic: Type.String() }),
       Envelope,
     ]),
+    // A refused code says so, so that the screen can ask for it again rather than report a failure.
+    403: Type.Object({
+      success: Type.Boolean(),
+      message: Type.String(),
+      code_refused: Type.Optional(Type.Boolean()),
+    }),
     ...failureResponses,
   },
 };
@@ -158,6 +174,12 @@ const updateProfileSchema = {
 const sendVerificationSchema = {
   body: Type.Object({
     email: Type.String({ minLength: 1, maxLength: 254, errorMessage: 'Please give your e-mail address.' }),
+    // What the code is for; an e-mail change when left out.
+    purpose: Type.Optional(
+      Type.Union([Type.Literal('email'), Type.Literal('phone')], {
+        errorMessage: 'purpose must be "email" or "phone".',
+      }),
+    ),
   }),
   response: { 200: Envelope, ...failureResponses },
 };
@@ -240,7 +262,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
       // A picture form refused by the body schema never reaches the handler.
       onResponse: async (request) => dropPicture(request),
     },
-    async (request) => {
+    async (request, reply) => {
       const { body } = request;
       const userId = requireActingUser(request, body.user_id);
 
@@ -285,7 +307,7 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
         };
       }
 
-      const sent = Object.keys(body).filter((key) => key !== 'user_id');
+      const sent = Object.keys(body).filter((key) => key !== 'user_id' && key !== 'verification_code');
       const refused = sent.find((key) => !(WRITABLE as readonly string[]).includes(key));
       if (refused) throw badRequest(PROFILE_MESSAGES.notWritable(refused));
       if (sent.length === 0) throw badRequest(PROFILE_MESSAGES.nothingToUpdate);
@@ -296,6 +318,25 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
       // Names are kept in NFC, as at sign-up, so that one name has one spelling.
       for (const key of ['fname', 'lname', 'username'] as const) {
         if (changes[key] !== undefined) changes[key] = normalizeName(changes[key]);
+      }
+      // A new address or number is where codes and contacts go from now on: only a code mailed to the
+      // account's current address lets it change, so a borrowed session cannot take the account over.
+      const contact = changes.email !== undefined ? 'email' : changes.phone !== undefined ? 'phone' : null;
+      if (changes.email !== undefined && changes.phone !== undefined)
+        throw badRequest(PROFILE_MESSAGES.oneContactAtATime);
+      if (contact) {
+        // A taken address is refused first, so that it does not spend the code.
+        await refuseTakenByOthers(app.db, userId, changes);
+        const user = await findProfile(app.db, userId);
+        if (!user) throw new HttpError(404, USER_NOT_FOUND);
+        const check = await consumeCode(app.db, userId, contact, user.email, body.verification_code ?? '');
+        if (check !== 'accepted') {
+          return reply.code(403).send({
+            success: false,
+            message: check === 'exhausted' ? PROFILE_MESSAGES.codeExhausted : PROFILE_MESSAGES.codeRefused,
+            code_refused: true,
+          });
+        }
       }
       await removePictures(await updateProfileFields(app.db, userId, changes));
       return { success: true, message: PROFILE_MESSAGES.updated };
@@ -311,8 +352,11 @@ const profileRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = asyn
       throw new HttpError(403, PROFILE_MESSAGES.notYourAddress);
     }
     await enforceRateLimit(app.db, `send_verification:${userId}`, VERIFICATION_LIMIT);
-    // There is no mail server here: the request is noted, without the address or any code.
-    request.log.info({ userId }, 'verification code requested');
+    // Both changes are confirmed from the account's current address (there is no text-message service).
+    const purpose = request.body.purpose ?? 'email';
+    const code = await issueCode(app.db, userId, purpose, user.email);
+    app.mailer.send(codeMail(user.email, purpose, code));
+    request.log.info({ userId, purpose }, 'verification code mailed');
     return { success: true, message: PROFILE_MESSAGES.verificationSent };
   });
 
