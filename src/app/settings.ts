@@ -3,7 +3,9 @@ import { Platform } from 'react-native';
 
 import { originAllowed } from './originPolicy';
 
-type Extra = { serviceOrigin?: unknown; verificationCode?: unknown; requestTimeoutMs?: unknown };
+// A `verificationCode` that an older build still carries is not read: codes are mailed and checked by the
+// service.
+type Extra = { serviceOrigin?: unknown; requestTimeoutMs?: unknown };
 
 function extra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -28,23 +30,6 @@ export function serviceOrigin(): string {
   const hostUri = Constants.expoConfig?.hostUri;
   if (hostUri) return `http://${hostUri.split(':')[0]}:8080`;
   return 'http://localhost:8080';
-}
-
-const VERIFICATION_CODE = /^[0-9]{4}$/;
-
-/**
- * The four-digit code the edit profile screen expects before it changes the e-mail or the phone.
- * A missing or malformed setting gives null: then no code is valid, rather than, say, the empty one.
- */
-export function expectedVerificationCode(): string | null {
-  const code = extra().verificationCode;
-  return typeof code === 'string' && VERIFICATION_CODE.test(code) ? code : null;
-}
-
-/** Whether a typed code is the expected one: compared exactly, as text; never true without a valid setting. */
-export function isExpectedVerificationCode(typed: string): boolean {
-  const expected = expectedVerificationCode();
-  return expected !== null && typed === expected;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;

@@ -72,9 +72,13 @@ export type ProfileUpdate = {
   email?: string;
   phone?: string;
   profile_pic?: string;
+  /** The mailed code that a change of `email` or `phone` needs. */
+  verification_code?: string;
 };
 
-export type UpdateProfileResult = { kind: 'ok' } | Refused | Failed;
+/** `codeRefused`: the service refused the verification code (wrong, expired, used or spent). */
+export type UpdateProfileResult =
+  { kind: 'ok' } | { kind: 'codeRefused'; message?: string } | Refused | Failed;
 
 /**
  * How a profile reply is decoded: `safe` never fails on the body (a page or an empty body becomes a
@@ -140,16 +144,57 @@ export function updateProfile(
   decoding: ProfileDecoding = 'safe',
 ): Promise<UpdateProfileResult> {
   return guarded(async (): Promise<UpdateProfileResult> => {
-    const judged = judgeFlagOnly(decodeProfileReply(await postJson('update_profile.php', update), decoding));
-    return judged.kind === 'ok' ? { kind: 'ok' } : { kind: 'refused', message: judged.message };
+    const decoded = decodeProfileReply(await postJson('update_profile.php', update), decoding);
+    const judged = judgeFlagOnly(decoded);
+    if (judged.kind === 'ok') return { kind: 'ok' };
+    if (isRecord(decoded) && decoded.code_refused === true) {
+      return { kind: 'codeRefused', message: judged.message };
+    }
+    return { kind: 'refused', message: judged.message };
   });
 }
 
-/** Asks the service to e-mail a verification code. The reply is not read: only a transport failure reaches the caller. */
-export function sendVerification(email: string): Promise<{ kind: 'ok' } | Failed> {
+/**
+ * Asks the service to e-mail a verification code to the user's current address, for an e-mail change
+ * (the default) or a phone change. The reply is not read: only a transport failure reaches the caller.
+ */
+export function sendVerification(
+  email: string,
+  purpose: 'email' | 'phone' = 'email',
+): Promise<{ kind: 'ok' } | Failed> {
   return guarded(async (): Promise<{ kind: 'ok' }> => {
-    await postJson('send_verification.php', { email });
+    await postJson('send_verification.php', purpose === 'email' ? { email } : { email, purpose });
     return { kind: 'ok' };
+  });
+}
+
+export type ResetResult = { kind: 'ok'; message: string } | Refused | Failed;
+
+/** Asks for a password reset code for a user name or e-mail; the answer is the same for any account. */
+export function requestPasswordReset(identifier: string): Promise<ResetResult> {
+  return guarded(async (): Promise<ResetResult> => {
+    const judged = judgeStatusAndFlag(
+      await postJson('request_password_reset.php', { identifier }, { anonymous: true }),
+    );
+    return judged.kind === 'ok'
+      ? { kind: 'ok', message: messageOf(judged.body) ?? '' }
+      : { kind: 'refused', message: judged.message };
+  });
+}
+
+/** Sets a new password with the mailed code; the service ends every session of the account. */
+export function resetPassword(identifier: string, code: string, newPassword: string): Promise<ResetResult> {
+  return guarded(async (): Promise<ResetResult> => {
+    const judged = judgeStatusAndFlag(
+      await postJson(
+        'reset_password.php',
+        { identifier, code, new_password: newPassword },
+        { anonymous: true },
+      ),
+    );
+    return judged.kind === 'ok'
+      ? { kind: 'ok', message: messageOf(judged.body) ?? '' }
+      : { kind: 'refused', message: judged.message };
   });
 }
 

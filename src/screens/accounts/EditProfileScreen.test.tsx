@@ -98,44 +98,85 @@ describe('EditProfileScreen', () => {
     await utils.settled();
   });
 
-  it('asks for a code to the current address only when the e-mail editor opens', async () => {
+  it('asks for a code to the current address when the e-mail or the phone editor opens', async () => {
     const utils = await open();
+    fireEvent.press(button('Edit Name'));
+    fireEvent.press(button('Close'));
+    expect(fetchStub.to('send_verification.php')).toHaveLength(0);
     fireEvent.press(button('Edit Phone'));
     expect(screen.getByLabelText('Verification code')).toBeTruthy();
-    expect(fetchStub.to('send_verification.php')).toHaveLength(0);
+    await waitFor(() => expect(fetchStub.to('send_verification.php')).toHaveLength(1));
     fireEvent.press(button('Close'));
     fireEvent.press(button('Edit Email'));
-    await waitFor(() => expect(fetchStub.to('send_verification.php')).toHaveLength(1));
-    expect(fetchStub.to('send_verification.php')[0].body).toEqual({ email: 'ana@old.rw' });
+    await waitFor(() => expect(fetchStub.to('send_verification.php')).toHaveLength(2));
+    expect(fetchStub.to('send_verification.php').map((r) => r.body)).toEqual([
+      { email: 'ana@old.rw', purpose: 'phone' },
+      { email: 'ana@old.rw' },
+    ]);
     await utils.settled();
   });
 
-  it.each([
-    ['a wrong code', '4826', '1234'],
-    ['no code setting', undefined, ''],
-    ['a malformed setting', '48', '48'],
-  ])('with %s stores and sends nothing, and the editor stays', async (_label, setting, typed) => {
-    config.extra = { ...originalExtra, verificationCode: setting };
+  it('without a code alerts at once and sends nothing', async () => {
     const utils = await open();
     editField('Edit Email', 'ana@new.rw');
-    fireEvent.changeText(screen.getByLabelText('Verification code'), typed);
     fireEvent.press(button('Save'));
     expect(output.alert).toHaveBeenCalledWith('Error', 'Invalid verification code', undefined);
-    expect(screen.getByLabelText('Verification code')).toBeTruthy();
     await act(async () => undefined);
     expect(updates()).toHaveLength(0);
     expect(await stored()).toEqual(STORED);
     await utils.settled();
   });
 
-  it('changes the e-mail with the right code', async () => {
+  // The build still carries the old compiled-in code (4826): typing it is no shortcut.
+  it.each([
+    ['a wrong code', '1234'],
+    ["an old build's compiled-in code", '4826'],
+  ])('with %s the service refuses, nothing is stored, and the editor stays', async (_label, typed) => {
+    const utils = await open();
+    fetchStub.once(
+      'update_profile.php',
+      json({ success: false, message: 'Invalid verification code', code_refused: true }, { status: 403 }),
+    );
+    editField('Edit Email', 'ana@new.rw');
+    fireEvent.changeText(screen.getByLabelText('Verification code'), typed);
+    fireEvent.press(button('Save'));
+    await waitFor(() =>
+      expect(output.alert).toHaveBeenCalledWith('Error', 'Invalid verification code', undefined),
+    );
+    expect(updates()[0].body).toEqual({ user_id: 7, email: 'ana@new.rw', verification_code: typed });
+    expect(screen.getByLabelText('Verification code')).toBeTruthy();
+    expect(screen.getByText('Email: ana@old.rw')).toBeTruthy();
+    expect(await stored()).toEqual(STORED);
+    await utils.settled();
+  });
+
+  it('reports another refusal of a contact change as a failed update and keeps the old value', async () => {
+    const utils = await open();
+    fetchStub.once(
+      'update_profile.php',
+      json({ success: false, message: 'An account with this e-mail already exists.' }, { status: 409 }),
+    );
+    editField('Edit Email', 'ana@new.rw');
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '482613');
+    fireEvent.press(button('Save'));
+    await waitFor(() =>
+      expect(output.alert).toHaveBeenCalledWith('Error', 'Could not update profile.', undefined),
+    );
+    expect(screen.getByText('Email: ana@old.rw')).toBeTruthy();
+    expect(await stored()).toEqual(STORED);
+    await utils.settled();
+  });
+
+  it('changes the e-mail once the service takes the code, then stores it', async () => {
     const utils = await open();
     editField('Edit Email', 'ana@new.rw');
-    fireEvent.changeText(screen.getByLabelText('Verification code'), '4826');
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '482613');
     fireEvent.press(button('Save'));
     await waitFor(() => expect(updates()).toHaveLength(1));
-    expect(updates()[0].body).toEqual({ user_id: 7, email: 'ana@new.rw' });
-    expect(screen.getByText('Email: ana@new.rw')).toBeTruthy();
+    expect(updates()[0].body).toEqual({ user_id: 7, email: 'ana@new.rw', verification_code: '482613' });
+    await waitFor(() => expect(screen.getByText('Email: ana@new.rw')).toBeTruthy());
+    await waitFor(async () => expect((await stored()).email).toBe('ana@new.rw'));
+    expect(screen.queryByLabelText('Verification code')).toBeNull();
     await utils.settled();
   });
 

@@ -20,6 +20,7 @@ import { pickImages } from '../../ui/platform/pickers';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
 import { uploadPercent } from '../../ui/uploadProgress';
+import { useBusyGuard } from '../../ui/useBusyGuard';
 import {
   editorTitle,
   fieldLabel,
@@ -28,7 +29,7 @@ import {
   judgeSave,
   needsCode,
   PROFILE_ROWS,
-  requestsCode,
+  codePurposeFor,
   skillsFromData,
   type EditableField,
 } from './editProfile';
@@ -64,6 +65,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
   const latest = useRef<{ copy: StoredUser | null; skills: string[] }>({ copy: null, skills: [] });
   const codeField = useRef<TextInput>(null);
   const [queue] = useState(createSerialQueue);
+  const guard = useBusyGuard();
 
   useEffect(() => {
     let mounted = true;
@@ -118,12 +120,13 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
     setEditedField(field);
     setFieldEntry(fieldValue(latest.current.copy, field));
     setFieldEditorOpen(true);
-    if (requestsCode(field)) requestVerificationCode();
+    const purpose = codePurposeFor(field);
+    if (purpose) requestVerificationCode(purpose);
   };
 
-  const requestVerificationCode = () => {
+  const requestVerificationCode = (purpose: 'email' | 'phone') => {
     const email = fieldValue(latest.current.copy, 'email');
-    void sendVerification(email).then((result) => {
+    void sendVerification(email, purpose).then((result) => {
       if (result.kind === 'failed') console.error('Verification code error:', result.error);
     });
   };
@@ -137,10 +140,46 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
     }
     const current = latest.current.copy;
     if (!current) return;
+    if (needsCode(editedField)) {
+      saveWithCode(current, editedField, fieldEntry, codeEntry);
+      return;
+    }
     const next = withFields(current, { [editedField]: fieldEntry });
     keepCopy(next);
     setFieldEditorOpen(false);
     storeAndSend(next, { [editedField]: fieldEntry });
+  };
+
+  /**
+   * An e-mail or phone change is shown and stored only once the service has taken its code: a refused
+   * code keeps the editor open for another try, and the old value stays.
+   */
+  const saveWithCode = (current: StoredUser, field: EditableField, entry: string, typed: string) => {
+    void guard.run(`save:${field}`, () =>
+      queue(async () => {
+        try {
+          const result = await updateProfile(
+            { ...updateFor(current, { [field]: entry }), verification_code: typed },
+            'strict',
+          );
+          if (result.kind === 'codeRefused') {
+            showAlert('Error', INVALID_CODE);
+            return;
+          }
+          if (result.kind === 'failed') throw result.error;
+          if (result.kind === 'refused') throw new Error(result.message);
+          const next = withFields(latest.current.copy ?? current, { [field]: entry });
+          keepCopy(next);
+          setFieldEditorOpen(false);
+          setCodeEntry('');
+          await writeStoredUser(next);
+          console.log(UPDATE_LOGGED);
+        } catch (error) {
+          console.error(error);
+          showAlert('Error', UPDATE_FAILED);
+        }
+      }),
+    );
   };
 
   const changeSkills = (nextSkills: string[]) => {
@@ -244,6 +283,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
         onClose={() => setFieldEditorOpen(false)}
         actionLabel="Save"
         onAction={handleSave}
+        busy={guard.isBusy(`save:${editedField}`)}
       >
         <TextField
           label={fieldLabel(editedField)}

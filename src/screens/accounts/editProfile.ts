@@ -1,4 +1,3 @@
-import { isExpectedVerificationCode } from '../../app/settings';
 import type { UserData } from '../../service/accounts';
 import type { StoredUser } from '../../session/session';
 
@@ -42,9 +41,12 @@ export function needsCode(field: string): boolean {
   return field === 'email' || field === 'phone';
 }
 
-/** Only opening the e-mail editor asks the service to send a code. */
-export function requestsCode(field: string): boolean {
-  return field === 'email';
+/**
+ * Opening the e-mail or the phone editor asks the service to mail a code (to the current address, for
+ * both), and names what it is for; other fields need none.
+ */
+export function codePurposeFor(field: string): 'email' | 'phone' | null {
+  return field === 'email' || field === 'phone' ? field : null;
 }
 
 /** The working copy's value of a field as a row or the editor shows it; nothing when it is missing. */
@@ -56,11 +58,11 @@ export function fieldValue(copy: StoredUser | null, field: EditableField): strin
 export type SaveVerdict = 'blank' | 'invalidCode' | 'save';
 
 /**
- * What Save does: nothing for a blank entry, the code alert when a needed code is not the expected
- * one (which no code is while the setting is missing or malformed), else store and send.
+ * What Save does: nothing for a blank entry, the code alert at once when a needed code is empty (the
+ * service would refuse it), else send. The service alone judges a typed code.
  */
 export function judgeSave(field: string, entry: string, code: string): SaveVerdict {
   if (entry.trim() === '') return 'blank';
-  if (needsCode(field) && !isExpectedVerificationCode(code)) return 'invalidCode';
+  if (needsCode(field) && code.trim() === '') return 'invalidCode';
   return 'save';
 }

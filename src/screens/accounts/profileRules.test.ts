@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { passwordFormErrors } from './changePassword';
-import { editorTitle, judgeSave, needsCode, requestsCode, skillsFromData } from './editProfile';
+import { codePurposeFor, editorTitle, judgeSave, needsCode, skillsFromData } from './editProfile';
 import { addSkill, mergeWorkingCopy, removeSkill } from './profileEditing';
 import { bioRowText, descriptionRowText, readSettingsTexts } from './userSettings';
 
@@ -74,9 +74,9 @@ describe('edit profile rules', () => {
     expect(editorTitle(field)).toBe(title);
   });
 
-  it('asks a code for e-mail and phone, but sends for one only for e-mail', () => {
+  it('asks a code for e-mail and phone, and has one mailed for each', () => {
     expect(['fname', 'email', 'phone'].map(needsCode)).toEqual([false, true, true]);
-    expect(['fname', 'email', 'phone'].map(requestsCode)).toEqual([false, true, false]);
+    expect(['fname', 'email', 'phone'].map(codePurposeFor)).toEqual([null, 'email', 'phone']);
   });
 
   it.each([
@@ -92,12 +92,14 @@ describe('edit profile rules', () => {
   });
 
   it.each([
-    ['a blank entry', '4826', 'fname', '  ', '', 'blank'],
-    ['a name, no code needed', '4826', 'fname', ' Ana ', '', 'save'],
-    ['the right code', '4826', 'email', 'a@b.rw', '4826', 'save'],
-    ['a wrong code', '4826', 'phone', '+250', '4827', 'invalidCode'],
-    ['no code setting, empty code', undefined, 'email', 'a@b.rw', '', 'invalidCode'],
-    ['a malformed setting typed back', '12345', 'email', 'a@b.rw', '12345', 'invalidCode'],
+    ['a blank entry', undefined, 'fname', '  ', '', 'blank'],
+    ['a name, no code needed', undefined, 'fname', ' Ana ', '', 'save'],
+    ['a typed code, for the service to judge', undefined, 'email', 'a@b.rw', '482613', 'save'],
+    ['no code', undefined, 'phone', '+250', '', 'invalidCode'],
+    ['a code of blanks', undefined, 'email', 'a@b.rw', '   ', 'invalidCode'],
+    // An older build's compiled-in code means nothing any more, either way.
+    ['a code other than an old setting', '4826', 'email', 'a@b.rw', '1111', 'save'],
+    ['an old setting typed back, for the service', '4826', 'phone', '+250', '4826', 'save'],
   ])('judges save with %s', (_label, setting, field, entry, code, verdict) => {
     withCode(setting);
     expect(judgeSave(field, entry, code)).toBe(verdict);
