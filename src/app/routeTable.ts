@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import ChangePasswordScreen from '../screens/accounts/ChangePasswordScreen';
 import EditProfileScreen from '../screens/accounts/EditProfileScreen';
+import ForgotPasswordScreen from '../screens/accounts/ForgotPasswordScreen';
 import IndexScreen from '../screens/accounts/IndexScreen';
 import SignupScreen from '../screens/accounts/SignupScreen';
 import UserSettingsScreen from '../screens/accounts/UserSettingsScreen';
@@ -155,6 +156,13 @@ export const ROUTES: RouteTable = {
     path: 'post',
     title: () => 'New Post',
     over: 'Home',
+  },
+  ForgotPasswordScreen: {
+    component: ForgotPasswordScreen,
+    transition: 'slideFromRight',
+    path: 'login/forgot-password',
+    title: () => 'Forgot Password',
+    over: 'Index',
   },
   NotFound: { component: NotFoundScreen, transition: 'none', path: '*', title: () => 'Page not found' },
 };

@@ -17,6 +17,7 @@ export type RootStackParamList = {
   UserSettingsScreen: { userId: UserId };
   EditProfileScreen: undefined;
   ChangePasswordScreen: undefined;
+  ForgotPasswordScreen: undefined;
   MyPortfolioScreen: undefined;
   CreatePost: undefined;
   ProductionDetailScreen: { productionId: ListingId; productionTitle?: string };

@@ -8,6 +8,7 @@ import { renderScreen } from '../../test/render';
 import PlaceholderScreen from '../app/PlaceholderScreen';
 import { pickDocument } from '../ui/platform/pickers';
 import { loadIconFonts } from '../ui/test/iconFonts';
+import ForgotPasswordScreen from './accounts/ForgotPasswordScreen';
 import IndexScreen from './accounts/IndexScreen';
 import UserSettingsScreen from './accounts/UserSettingsScreen';
 import { gigWork, signIn, watchOutput } from './feeds/feedFixtures';
@@ -242,6 +243,31 @@ const rows: Row[] = [
       fireEvent.changeText(await screen.findByPlaceholderText('Username or E-mail'), 'ana');
       fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
       doubleTap(await lastButton('Login'));
+    },
+  ],
+  [
+    'the Forgot Password screen\'s "Send Code"',
+    'request_password_reset.php',
+    async () => renderScreen('ForgotPasswordScreen', ForgotPasswordScreen),
+    async () => {
+      fireEvent.changeText(await screen.findByLabelText('Username or E-mail'), 'ana');
+      doubleTap(await lastButton('Send Code'));
+    },
+  ],
+  [
+    'the Forgot Password screen\'s "Set Password"',
+    'reset_password.php',
+    async () => {
+      fetchStub.on('request_password_reset.php', json({ success: true, message: 'Sent' }));
+      return renderScreen('ForgotPasswordScreen', ForgotPasswordScreen);
+    },
+    async () => {
+      fireEvent.changeText(await screen.findByLabelText('Username or E-mail'), 'ana');
+      fireEvent.press(await lastButton('Send Code'));
+      fireEvent.changeText(await screen.findByLabelText('Code'), '482613');
+      fireEvent.changeText(screen.getByLabelText('New password'), 'new-secret');
+      fireEvent.changeText(screen.getByLabelText('Confirm new password'), 'new-secret');
+      doubleTap(await lastButton('Set Password'));
     },
   ],
   [

@@ -212,14 +212,16 @@ describe('other ways out', () => {
     expect(routeNames()).toEqual(['Index', 'Signup']);
   });
 
-  it('only logs a press of "Forgot Password?", and "Terms & Conditions" does nothing', () => {
+  it('opens the Forgot Password screen, and "Terms & Conditions" does nothing', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { routeNames } = renderScreen('Index', IndexScreen);
-    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
+    const { routeNames, currentRoute } = renderScreen('Index', IndexScreen);
     fireEvent.press(screen.getByRole('link', { name: 'Terms & Conditions' }));
+    expect(routeNames()).toEqual(['Index']);
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot Password?' }));
     expect(log).toHaveBeenCalledWith('Forgot Password pressed');
     expect(log).toHaveBeenCalledTimes(1);
-    expect(routeNames()).toEqual(['Index']);
+    await waitFor(() => expect(currentRoute()).toBe('ForgotPasswordScreen'));
+    expect(routeNames()).toEqual(['Index', 'ForgotPasswordScreen']);
     expect(fetchStub.requests).toHaveLength(0);
     log.mockRestore();
   });

@@ -89,6 +89,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
 
   const handleForgotPassword = () => {
     console.log('Forgot Password pressed');
+    navigation.navigate('ForgotPasswordScreen');
   };
 
   const handleGuestLogin = () => {
