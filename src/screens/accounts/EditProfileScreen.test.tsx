@@ -135,7 +135,7 @@ describe('EditProfileScreen', () => {
     const utils = await open();
     fetchStub.once(
       'update_profile.php',
-      json({ success: false, message: 'Invalid verification code', code_refused: true }, { status: 403 }),
+      json({ success: false, message: 'Invalid verification code', code_refused: true }, 403),
     );
     editField('Edit Email', 'ana@new.rw');
     fireEvent.changeText(screen.getByLabelText('Verification code'), typed);
@@ -154,7 +154,7 @@ describe('EditProfileScreen', () => {
     const utils = await open();
     fetchStub.once(
       'update_profile.php',
-      json({ success: false, message: 'An account with this e-mail already exists.' }, { status: 409 }),
+      json({ success: false, message: 'An account with this e-mail already exists.' }, 409),
     );
     editField('Edit Email', 'ana@new.rw');
     fireEvent.changeText(screen.getByLabelText('Verification code'), '482613');
