@@ -21,8 +21,11 @@ test('search finds listings by a word and people as before', async ({ page }) =>
   await expect(searchField).toBeFocused();
 
   // Productions: "logo" finds the intro animation by its description; Get opens its detail screen.
-  await button(page, 'Productions').click();
-  await expect(button(page, 'Productions')).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Productions', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Productions', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await searchField.fill('logo');
   const animation = card(page, 'Intro animation for YouTube');
   await expect(animation).toBeVisible();
@@ -35,13 +38,13 @@ test('search finds listings by a word and people as before', async ({ page }) =>
   await expect(searchField).toBeVisible();
 
   // GigWorks: a word prefix finds the coffee brand's logo.
-  await button(page, 'GigWorks').click();
+  await page.getByRole('tab', { name: 'GigWorks', exact: true }).click();
   await searchField.fill('log');
   await expect(card(page, 'Logo for a coffee brand')).toBeVisible();
   await shot(page, 'search-gigworks');
 
   // People: as before, part of a name finds the person.
-  await button(page, 'People').click();
+  await page.getByRole('tab', { name: 'People', exact: true }).click();
   await searchField.fill('jean-p');
   await expect(button(page, /^Jean-Paul .*, @jphabimana$/)).toBeVisible();
   await shot(page, 'search-people');

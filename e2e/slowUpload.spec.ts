@@ -33,7 +33,7 @@ test('a 3 MB Production posted over a slow link arrives and shows in the feed', 
   await page.getByRole('button', { name: 'Create post' }).click();
   await page.getByRole('button', { name: 'Production' }).click();
   await page.getByRole('button', { name: 'Category' }).click();
-  await page.getByRole('menuitem', { name: 'Media' }).click();
+  await page.getByRole('option', { name: 'Media' }).click();
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Browse Production File' }).click();

@@ -42,7 +42,7 @@ describe('SearchScreen: listings', () => {
       json({ success: true, productions: [production(9, { title: 'Logo for a coffee brand' })] }),
     );
     const utils = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Productions' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Productions' }));
     expect(screen.getByPlaceholderText('Search Productions by title or category...')).toBeTruthy();
     search(' logo ');
     await screen.findByText('Logo for a coffee brand');
@@ -64,7 +64,7 @@ describe('SearchScreen: listings', () => {
     );
     fetchStub.on('hold_job.php', json({ success: true, message: 'Held.' }));
     const utils = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'GigWorks' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
     search('paint');
     await screen.findByText('Paint a sign');
     fireEvent.press(screen.getByRole('button', { name: 'Hold' }));
@@ -76,7 +76,7 @@ describe('SearchScreen: listings', () => {
   it('shows nothing and asks nothing for a blank query, and waits for the typing pause', async () => {
     fetchStub.on('search_listings.php', json({ success: true, jobs: [gigWork(4)] }));
     const utils = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'GigWorks' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
     search('   ');
     jest.useFakeTimers();
     fireEvent.changeText(screen.getByLabelText('Search users'), 'gig');
@@ -94,7 +94,7 @@ describe('SearchScreen: listings', () => {
 
   it('never lets a slower earlier reply replace the newer one', async () => {
     const utils = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'GigWorks' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
     const first = fetchStub.hold('search_listings.php');
     search('old');
     await first.sent;
@@ -114,7 +114,7 @@ describe('SearchScreen: listings', () => {
       json([{ id: 5, displayName: 'Ann Lee', username: 'ann', created_at: '' }]),
     );
     const utils = await open();
-    expect(screen.getByRole('button', { name: 'People' }).props.accessibilityState).toEqual({
+    expect(screen.getByRole('tab', { name: 'People' }).props.accessibilityState).toEqual({
       selected: true,
     });
     expect(screen.getByPlaceholderText('Search users by name or username...')).toBeTruthy();

@@ -12,13 +12,15 @@ export function SearchModeChips({
   onChange: (mode: SearchMode) => void;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="tablist" accessibilityLabel="Search in">
       {SEARCH_MODES.map(({ value, label }) => {
         const selected = value === mode;
         return (
           <Pressable
             key={value}
-            accessibilityRole="button"
+            // Each chip picks what the results below show, as a tab picks its page.
+            role="tab"
+            accessibilityRole="tab"
             accessibilityState={{ selected }}
             // The web build reads only the aria form.
             aria-selected={selected}

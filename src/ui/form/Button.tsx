@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radius, spacing, type, weight } from '../theme';
 
@@ -36,8 +44,11 @@ function FormButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: blocked, busy }}
-      disabled={blocked}
-      onPress={onPress}
+      // On the web a disabled button loses the focus: a busy one keeps it (read as disabled all the same),
+      // so an alert raised by its request hands the focus back to it. It takes no press until done.
+      disabled={Platform.OS === 'web' ? disabled : blocked}
+      aria-disabled={blocked}
+      onPress={blocked ? undefined : onPress}
       style={({ pressed }) => [
         primary ? styles.primary : styles.secondary,
         primary ? { backgroundColor: toneColor } : { borderColor: toneColor },
