@@ -21,6 +21,7 @@ import rateLimitPlugin from './plugins/rateLimits';
 import { checkFormParts, refuseUnstorableText } from './plugins/storableText';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
+import healthPlugin from './plugins/health';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
 import webPlugin, { isAppPath, pageScheme, setWebPageHeaders } from './plugins/web';
 import accountRoutes from './routes/accounts';
@@ -117,7 +118,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       customOptions: { coerceTypes: false, allowUnionTypes: true, verbose: true, keywords: ['errorMessage'] },
     },
     schemaErrorFormatter: formatValidationError,
-    return503OnClosing: true,
+    // A request that reaches a closing instance on a connection it had already accepted is served, not
+    // refused: the reply closes the connection (see lib/shutdown.ts).
+    return503OnClosing: false,
   });
   app.server.maxConnections = limits.maxConnections;
   // Behind a trusted proxy every client shares the proxy's address: the proxy must bound them itself.
@@ -217,6 +220,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       memoryWaitMs: limits.uploadMemoryWaitMs,
     },
   });
+  await app.register(healthPlugin, { dataDir: options.dataDir });
   await app.register(webPlugin, {
     webDir: options.webDir,
     dataDir: options.dataDir,
