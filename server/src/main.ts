@@ -6,6 +6,7 @@ import { demoLoginLines, seedIfEmpty } from './db/seed';
 import { limitsFromEnv } from './lib/limits';
 import { hostFromEnv, serviceUrls } from './lib/listen';
 import { logFormatFromEnv, readableLogStream } from './lib/logging';
+import { shutDown, shutdownFromEnv } from './lib/shutdown';
 import { ensureMediaFolders } from './plugins/media';
 
 async function main(): Promise<void> {
@@ -49,9 +50,17 @@ async function main(): Promise<void> {
   await app.ready();
   const seed = await seedIfEmpty(app.db, dataDir);
 
+  const shutdownOptions = shutdownFromEnv(process.env);
+  let stopping = false;
   const shutdown = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     app.log.info({ signal }, 'shutting down');
-    await app.close();
+    const clean = await shutDown(app, shutdownOptions).catch((error: Error) => {
+      app.log.error({ err: error }, 'shutdown failed');
+      return false;
+    });
+    app.log.info(clean ? 'stopped' : 'stopped, some requests cut off');
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
