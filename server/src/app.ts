@@ -22,6 +22,7 @@ import { checkFormParts, refuseUnstorableText } from './plugins/storableText';
 import authPlugin from './plugins/auth';
 import dbPlugin from './plugins/db';
 import healthPlugin from './plugins/health';
+import metricsPlugin, { ServiceMetrics } from './plugins/metrics';
 import mediaPlugin, { MEDIA_PREFIX } from './plugins/media';
 import webPlugin, { isAppPath, pageScheme, setWebPageHeaders } from './plugins/web';
 import accountRoutes from './routes/accounts';
@@ -91,6 +92,11 @@ export interface BuildAppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Where mail goes: SMTP when `smtpUrl` is given, otherwise `outbox/` in the data dir and the log. */
   mail?: Partial<MailSettings>;
+  /**
+   * Serves `/metrics` on the app's own port to requests bearing this token; without one it is not served
+   * there (main.ts can serve it on a port of its own instead).
+   */
+  metricsToken?: string;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -143,8 +149,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
   });
 
+  const metrics = new ServiceMetrics();
+  await app.register(metricsPlugin, { metrics, token: options.metricsToken });
+
   app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     const { status, message, retryAfterSeconds } = describeError(error);
+    metrics.countRefusal(status);
     if (status === 429 && limits.refusalDelayMs > 0) await delay(limits.refusalDelayMs);
     if (status >= 500 && status !== 503) {
       request.log.error({ err: error }, 'request failed');
@@ -208,6 +218,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(dbPlugin, {
     database: resolveDatabase(options.database, options.dataDir),
     migrate: options.migrate,
+    hooks: metrics.databaseHooks,
   });
   sweepExpiredRows(app, limits);
   await app.register(authPlugin);

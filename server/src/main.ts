@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { buildApp, DEFAULT_CORS_ORIGINS } from './app';
 import { databaseFromEnv } from './db/database';
@@ -8,9 +9,10 @@ import { hostFromEnv, serviceUrls } from './lib/listen';
 import { logFormatFromEnv, readableLogStream } from './lib/logging';
 import { shutDown, shutdownFromEnv } from './lib/shutdown';
 import { ensureMediaFolders } from './plugins/media';
+import { serveMetrics } from './plugins/metrics';
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
+  const port = portFromEnv('PORT', process.env.PORT) ?? 8080;
   const host = hostFromEnv(process.env.HOST);
   const logFormat = logFormatFromEnv(process.env.LOG_FORMAT);
   const dataDir = path.resolve(process.env.VELMARA_DATA_DIR || 'data');
@@ -21,8 +23,6 @@ async function main(): Promise<void> {
         .map((origin) => origin.trim())
         .filter(Boolean)
     : DEFAULT_CORS_ORIGINS;
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${process.env.PORT}`);
 
   prepareDataDir(dataDir);
   ensureMediaFolders(dataDir);
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
       smtpUrl: process.env.VELMARA_SMTP_URL || undefined,
       from: process.env.VELMARA_MAIL_FROM || undefined,
     },
+    metricsToken: process.env.METRICS_TOKEN || undefined,
     logger: {
       level: process.env.LOG_LEVEL || 'info',
       // Fastify logs no bodies; this keeps a session token out of the log should headers ever be logged.
@@ -50,6 +51,9 @@ async function main(): Promise<void> {
   await app.ready();
   const seed = await seedIfEmpty(app.db, dataDir);
 
+  const metricsPort = portFromEnv('METRICS_PORT', process.env.METRICS_PORT);
+  const metricsServer =
+    metricsPort === undefined ? undefined : await serveMetrics(app.metrics.registry, metricsPort, host);
   const shutdownOptions = shutdownFromEnv(process.env);
   let stopping = false;
   const shutdown = async (signal: string) => {
@@ -60,6 +64,7 @@ async function main(): Promise<void> {
       app.log.error({ err: error }, 'shutdown failed');
       return false;
     });
+    metricsServer?.close();
     app.log.info(clean ? 'stopped' : 'stopped, some requests cut off');
     process.exit(0);
   };
@@ -78,10 +83,25 @@ async function main(): Promise<void> {
     `  database: ${describeDatabase(database)}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
     `  mail: ${app.mailer.describe()}${process.env.VELMARA_SMTP_URL ? '' : ' (set VELMARA_SMTP_URL to send it)'}`,
+    ...(metricsServer ? [`  metrics: ${metricsUrl(metricsServer, host)}`] : []),
     ...demoLoginLines(seed),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
+}
+
+function metricsUrl(server: Server, host: string): string {
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `${serviceUrls(host, port).local}metrics`;
+}
+
+function portFromEnv(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} is not a port number: ${value}`);
+  return port;
 }
 
 /** The data dir, created for the service's own user alone (it holds the database and the uploads). */

@@ -1,5 +1,11 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type LogEvent,
+  type SqliteDatabase as KyselySqlite,
+} from 'kysely';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { Pool, types, type PoolConfig } from 'pg';
@@ -29,6 +35,26 @@ const pgTypes = {
     oid === INT8_OID ? parseInt8 : types.getTypeParser(oid, format)) as typeof types.getTypeParser,
 };
 
+/** What the service learns of its own queries, for its metrics. */
+export interface DatabaseHooks {
+  /** Called after every query with its time in milliseconds and whether it failed. */
+  onQuery?: (durationMs: number, failed: boolean) => void;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<Db, Pool>();
+
+/** The connection pool's use now (PostgreSQL); null for SQLite, which has one connection in-process. */
+export function poolUseOf(db: Db): PoolUse | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
 /** The database the environment names: PostgreSQL when DATABASE_URL is a postgres URL, else SQLite in the data dir. */
 export function databaseFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DatabaseConfig {
   const url = env.DATABASE_URL?.trim();
@@ -45,12 +71,18 @@ export function databaseFromEnv(env: NodeJS.ProcessEnv, dataDir: string): Databa
  * The only place that picks a dialect. Routes use the returned Kysely instance and nothing dialect-specific;
  * the migrations' `dialect.ts` holds the few schema spellings that differ.
  */
-export function createDatabase(config: DatabaseConfig): Db {
+export function createDatabase(config: DatabaseConfig, hooks: DatabaseHooks = {}): Db {
+  const { onQuery } = hooks;
+  const log = onQuery
+    ? (event: LogEvent) => onQuery(event.queryDurationMillis, event.level === 'error')
+    : undefined;
   if (config.dialect === 'postgres') {
     const pool = new Pool({ connectionString: config.connectionString, types: pgTypes, ...config.pool });
     // An idle client that loses its connection (a database restart) must not take the process down.
     pool.on('error', (error) => console.error('Database connection lost:', error.message));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    pools.set(db, pool);
+    return db;
   }
   if (config.filename !== ':memory:' && config.filename !== '') keepPrivate(config.filename);
   const sqlite = new SqliteDatabase(config.filename);
@@ -60,7 +92,7 @@ export function createDatabase(config: DatabaseConfig): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
 }
 
 /** How many prepared statements are kept: every query shape the service runs, with room to spare. */

@@ -29,6 +29,11 @@ export const DEFAULT_HASHING: GateSettings = {
 /** The hashing gate of this process (its worker pool is shared by every app in it). */
 export const hashingGate = new Gate(DEFAULT_HASHING);
 
+/** Password checks waiting for a turn at the hashing gate now. */
+export function hashingQueueLength(): number {
+  return gate.queueLength;
+}
+
 /** Changes the hashing gate of this process (its worker pool is shared by every app in it). */
 export function configureHashing(settings: GateSettings): void {
   hashingGate.configure(settings);

@@ -64,6 +64,11 @@ export class Gate {
 
   constructor(private settings: GateSettings) {}
 
+  /** Tasks waiting for a turn now. */
+  get queueLength(): number {
+    return this.waiting.length;
+  }
+
   configure(settings: GateSettings): void {
     this.settings = settings;
     while (this.running < this.settings.concurrency && this.startNext()) this.running += 1;

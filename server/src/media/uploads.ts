@@ -38,6 +38,11 @@ export class UploadTemporaries {
   private memoryHeld = 0;
   private readonly waiting: { bytes: number; start: () => void; timer: NodeJS.Timeout }[] = [];
 
+  /** Pictures waiting for room in the memory budget now. */
+  get picturesWaiting(): number {
+    return this.waiting.length;
+  }
+
   constructor(
     readonly dir: string,
     private readonly budgets: UploadBudgets,

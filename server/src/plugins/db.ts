@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { createDatabase, type DatabaseConfig, type Db } from '../db/database';
+import { createDatabase, type DatabaseConfig, type DatabaseHooks, type Db } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import fp from 'fastify-plugin';
 
@@ -14,11 +14,13 @@ export interface DbPluginOptions {
   database: Db | DatabaseConfig;
   /** Run the migrations before the app is ready (default true). */
   migrate?: boolean;
+  /** Told of every query of a database the app creates (its metrics). */
+  hooks?: DatabaseHooks;
 }
 
 const dbPlugin: FastifyPluginAsync<DbPluginOptions> = async (fastify, options) => {
   const owned = !isKysely(options.database);
-  const db = isKysely(options.database) ? options.database : createDatabase(options.database);
+  const db = isKysely(options.database) ? options.database : createDatabase(options.database, options.hooks);
   if (owned) {
     fastify.addHook('onClose', async () => {
       await db.destroy();

@@ -205,9 +205,9 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = async (
     // Read before the rows: a write landing in between leaves a copy tagged with an old generation.
     const generation = await readGeneration();
     // The route's own serializer: the schema still decides what leaves.
-    const kept =
-      firstPages.get(key, generation) ??
-      firstPages.set(key, generation, reply.serialize(await read()) as string);
+    const cached = firstPages.get(key, generation);
+    app.metrics.feedFirstPages.inc({ result: cached ? 'hit' : 'miss' });
+    const kept = cached ?? firstPages.set(key, generation, reply.serialize(await read()) as string);
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     // Compressed once per kept page rather than on every request.
     const coding = preferredCoding(request.headers['accept-encoding']);
