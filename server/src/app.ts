@@ -9,6 +9,7 @@ import { describeError, type HttpError } from './lib/errors';
 import { resolveLimits, type ServiceLimits } from './lib/limits';
 import { configureHashing } from './lib/passwords';
 import { configureImageWork } from './media/images';
+import { requestIdOf } from './lib/requestIds';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
   answerBareOptions,
@@ -118,6 +119,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     clientErrorHandler: answerClientError,
     trustProxy: options.trustProxy ?? false,
+    // Every log line of a request carries its id, which its reply names in X-Request-Id.
+    requestIdHeader: false,
+    genReqId: requestIdOf(options.trustProxy),
     bodyLimit: JSON_BODY_LIMIT,
     // Ids are validated by their own schema (number or decimal text); silent coercion (true → 1) is not wanted.
     ajv: {
@@ -185,6 +189,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     done(null, payload);
   });
 
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('X-Request-Id', request.id);
+    done();
+  });
   app.addHook('onRequest', limitRequestTime(limits.requestTimeoutMs));
   app.addHook('onRequest', limitBodyRate(limits.minBodyRate));
   app.addHook('onRequest', answerBareOptions);

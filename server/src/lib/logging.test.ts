@@ -32,13 +32,15 @@ describe('the readable log of a running service', () => {
   afterAll(() => t.close());
   beforeEach(() => written.splice(0));
 
-  it('writes one line per request: time, method, address, status and milliseconds', async () => {
+  it('writes one line per request: time, method, address, status, milliseconds and request id', async () => {
     await t.app.inject({ method: 'GET', url: '/Velmara/api/jobs.php?category=All' });
     await t.app.inject({ method: 'GET', url: '/no/such/page' });
     const lines = written.join('').split('\n').filter(Boolean);
     expect(lines).toEqual([
-      expect.stringMatching(/^\d\d:\d\d:\d\d GET \/Velmara\/api\/jobs\.php\?category=All 200 \d+(\.\d)? ms$/),
-      expect.stringMatching(/^\d\d:\d\d:\d\d GET \/no\/such\/page 404 \d+(\.\d)? ms$/),
+      expect.stringMatching(
+        /^\d\d:\d\d:\d\d GET \/Velmara\/api\/jobs\.php\?category=All 200 \d+(\.\d)? ms \[[0-9a-f]{16}\]$/,
+      ),
+      expect.stringMatching(/^\d\d:\d\d:\d\d GET \/no\/such\/page 404 \d+(\.\d)? ms \[[0-9a-f]{16}\]$/),
     ]);
   });
 
@@ -70,7 +72,7 @@ describe('ReadableLogFormatter', () => {
       }),
     );
     expect(lines).toEqual([
-      expect.stringMatching(/ ERROR request failed: disk full \[POST \/x\]$/),
+      expect.stringMatching(/ ERROR request failed: disk full \[POST \/x req-1\]$/),
       '    at write (store.ts:1:1)',
     ]);
   });
@@ -93,7 +95,7 @@ describe('ReadableLogFormatter', () => {
         entry({ reqId: `req-${id}`, res: { statusCode: 200 }, responseTime: 1, msg: 'request completed' }),
       );
     expect(completed(0)[0]).not.toContain('GET /0 200');
-    expect(completed(1000)[0]).toMatch(/GET \/1000 200 1\.0 ms$/);
+    expect(completed(1000)[0]).toMatch(/GET \/1000 200 1\.0 ms \[req-1000\]$/);
   });
 
   it('passes a line that is not JSON through unchanged', () => {

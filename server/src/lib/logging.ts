@@ -1,7 +1,7 @@
 /**
  * How the service logs. `LOG_FORMAT=json` keeps Fastify's own JSON lines (one object per event, for log
  * collectors in production); the default is a line a person can read in a terminal, at most one per
- * request (`GET /Velmara/api/jobs.php 200 3 ms`), so the address and demo login printed at start stay
+ * request (`GET /Velmara/api/jobs.php 200 3 ms [5f0c9a21d3e4b786]`, ending in the request id), so the address and demo login printed at start stay
  * in view.
  */
 
@@ -92,12 +92,16 @@ export class ReadableLogFormatter {
     if (request && entry.res?.statusCode !== undefined && entry.responseTime !== undefined) {
       this.open.delete(entry.reqId!);
       const outcome = entry.msg === 'request completed' ? '' : ` ${entry.msg}`;
-      const line = `${time} ${request.method} ${request.url} ${entry.res.statusCode}${milliseconds(entry.responseTime)}${outcome}`;
+      const line = `${time} ${request.method} ${request.url} ${entry.res.statusCode}${milliseconds(entry.responseTime)}${outcome} [${entry.reqId}]`;
       return [line, ...this.errorLines(entry, level)];
     }
 
     const name = LEVEL_NAMES[level] ?? String(level);
-    const where = request ? ` [${request.method} ${request.url}]` : '';
+    const where = request
+      ? ` [${request.method} ${request.url} ${entry.reqId}]`
+      : entry.reqId !== undefined
+        ? ` [${entry.reqId}]`
+        : '';
     const message = entry.msg ?? entry.err?.message ?? '';
     const error = entry.err?.message && entry.err.message !== message ? `: ${entry.err.message}` : '';
     return [`${time} ${name} ${message}${error}${where}${extras(entry)}`, ...this.errorLines(entry, level)];
