@@ -49,7 +49,8 @@ async function main(): Promise<void> {
     },
   });
   await app.ready();
-  const seed = await seedIfEmpty(app.db, dataDir);
+  // A production instance starts empty: VELMARA_DEMO_DATA=off keeps the demo accounts out.
+  const seed = demoDataWanted(process.env.VELMARA_DEMO_DATA) ? await seedIfEmpty(app.db, dataDir) : null;
 
   const metricsPort = portFromEnv('METRICS_PORT', process.env.METRICS_PORT);
   const metricsServer =
@@ -79,15 +80,22 @@ async function main(): Promise<void> {
     '',
     `Velmara reference service: ${urls.local}`,
     ...urls.network.map((url) => `  on the network: ${url}`),
-    `  data dir: ${dataDir}${seed.seeded ? ' (new: demo data added)' : ''}`,
+    `  data dir: ${dataDir}${seed?.seeded ? ' (new: demo data added)' : ''}`,
     `  database: ${describeDatabase(database)}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
     `  mail: ${app.mailer.describe()}${process.env.VELMARA_SMTP_URL ? '' : ' (set VELMARA_SMTP_URL to send it)'}`,
     ...(metricsServer ? [`  metrics: ${metricsUrl(metricsServer, host)}`] : []),
-    ...demoLoginLines(seed),
+    ...(seed ? demoLoginLines(seed) : ['  demo data: off']),
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
+}
+
+function demoDataWanted(value: string | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`VELMARA_DEMO_DATA must be "on" or "off", not ${JSON.stringify(value)}.`);
 }
 
 function metricsUrl(server: Server, host: string): string {
