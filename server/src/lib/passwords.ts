@@ -31,7 +31,7 @@ export const hashingGate = new Gate(DEFAULT_HASHING);
 
 /** Password checks waiting for a turn at the hashing gate now. */
 export function hashingQueueLength(): number {
-  return gate.queueLength;
+  return hashingGate.queueLength;
 }
 
 /** Changes the hashing gate of this process (its worker pool is shared by every app in it). */

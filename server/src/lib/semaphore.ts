@@ -66,7 +66,7 @@ export class Gate {
 
   /** Tasks waiting for a turn now. */
   get queueLength(): number {
-    return this.waiting.length;
+    return this.waiting;
   }
 
   configure(settings: GateSettings): void {

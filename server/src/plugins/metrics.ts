@@ -5,6 +5,7 @@ import http from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { poolUseOf, type DatabaseHooks } from '../db/database';
 import { hashingQueueLength } from '../lib/passwords';
+import { imageGate } from '../media/images';
 
 export const METRICS_PATH = '/metrics';
 
@@ -107,11 +108,12 @@ const metricsPlugin: FastifyPluginAsync<MetricsPluginOptions> = async (app, opti
   const registry = metrics.registry;
   new Gauge({
     name: 'velmara_gate_queue_length',
-    help: 'Tasks waiting for their turn at a gate: password hashing, pictures waiting for memory.',
+    help: 'Tasks waiting for their turn at a gate: password hashing, picture decoding, pictures waiting for memory.',
     labelNames: ['gate'] as const,
     registers: [registry],
     collect() {
       this.set({ gate: 'hashing' }, hashingQueueLength());
+      this.set({ gate: 'decoding' }, imageGate.queueLength);
       this.set({ gate: 'pictures' }, app.hasDecorator('uploads') ? app.uploads.picturesWaiting : 0);
     },
   });
