@@ -91,3 +91,12 @@ it.each([
   expect(await screen.findByText('About gig 12')).toBeTruthy();
   expect(fetchStub.to('get_job.php')).toHaveLength(2);
 });
+
+it('offers no Hold on a finished GigWork that nobody holds', async () => {
+  await signIn(3);
+  fetchStub.on('get_job.php', json({ success: true, job: { ...record, status: 'Completed' } }));
+  show();
+  expect(await screen.findByText('Completed')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Hold' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'View Contacts' })).toBeNull();
+});

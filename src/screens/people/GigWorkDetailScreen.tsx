@@ -23,7 +23,7 @@ import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { isOwnPost } from '../feeds/cardValues';
 import { useJobHold } from '../feeds/useJobHold';
-import { detailJob, GIGWORK_DETAIL_TEXTS as T, jobFacts } from './gigWorkDetailRules';
+import { detailJob, GIGWORK_DETAIL_TEXTS as T, jobFacts, offersHoldStrip } from './gigWorkDetailRules';
 import { creatorName } from './productionDetailRules';
 
 const COVER_WIDTH = initialContentWidth();
@@ -103,7 +103,7 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
 
   const covers = job.images;
   const poster = job.user;
-  const action = actionFor(job, isOwnPost(poster, viewerId));
+  const action = offersHoldStrip(job) ? actionFor(job, isOwnPost(poster, viewerId)) : null;
 
   return (
     <GradientScreen variant="main">

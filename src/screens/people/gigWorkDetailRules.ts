@@ -1,6 +1,7 @@
 import type { GigWork } from '../../service/feeds';
 import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
-import type { FeedJob } from '../feeds/cardValues';
+import { JOB_STATUS } from '../../service/holds';
+import { isJobHeld, type FeedJob } from '../feeds/cardValues';
 import { postedDateLabel } from './productionDetailRules';
 
 export const GIGWORK_DETAIL_TEXTS = {
@@ -29,4 +30,12 @@ export function jobFacts(job: FeedJob): { label: string; value: string }[] {
     { label: T.status, value: job.status ?? '' },
     { label: T.posted, value: postedDateLabel(job.created_at) },
   ].filter((row) => row.value !== '');
+}
+
+/**
+ * Whether the page offers the card's Hold / View Contacts button: the feed lists only open GigWorks, but
+ * an address can lead to a finished one, which has no hold to take and, unheld, no contacts to give.
+ */
+export function offersHoldStrip(job: Pick<FeedJob, 'status' | 'holder_user_id'>): boolean {
+  return job.status === JOB_STATUS.active || isJobHeld(job);
 }
