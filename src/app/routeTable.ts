@@ -11,6 +11,7 @@ import HomeScreen from '../screens/feeds/HomeScreen';
 import ProductionsScreen from '../screens/feeds/ProductionsScreen';
 import HolderScreen from '../screens/holder/HolderScreen';
 import ConnectionsScreen from '../screens/people/ConnectionsScreen';
+import GigWorkDetailScreen from '../screens/people/GigWorkDetailScreen';
 import ProductionDetailScreen from '../screens/people/ProductionDetailScreen';
 import ProfileScreen from '../screens/people/ProfileScreen';
 import MyPortfolioScreen from '../screens/portfolio/MyPortfolioScreen';
@@ -148,6 +149,13 @@ export const ROUTES: RouteTable = {
     path: 'productions/:productionId',
     title: (params) => params?.productionTitle || 'Production',
     over: 'ProductionsScreen',
+  },
+  GigWorkDetailScreen: {
+    component: GigWorkDetailScreen,
+    transition: 'slideFromRight',
+    path: 'gigworks/:jobId',
+    title: (params) => params?.jobTitle || 'GigWork',
+    over: 'Home',
   },
   CreatePost: {
     component: CreatePostScreen,

@@ -21,6 +21,7 @@ export type RootStackParamList = {
   MyPortfolioScreen: undefined;
   CreatePost: undefined;
   ProductionDetailScreen: { productionId: ListingId; productionTitle?: string };
+  GigWorkDetailScreen: { jobId: ListingId; jobTitle?: string };
   NotFound: undefined;
 };
 

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs } from './settings';
+import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs, shareLinkOrigins } from './settings';
 
 const config = Constants.expoConfig as { extra?: Record<string, unknown> };
 const original = config.extra;
@@ -27,5 +27,23 @@ describe('the request timeout', () => {
   ])('setting %p gives %p ms', (setting, expected) => {
     withExtra({ requestTimeoutMs: setting });
     expect(requestTimeoutMs()).toBe(expected);
+  });
+});
+
+describe('the share link origins', () => {
+  it('ship empty, so a phone keeps the placeholder until one is set', () => {
+    const shipped = (require('../../app.json') as { expo: { extra: Record<string, unknown> } }).expo.extra;
+    withExtra(shipped);
+    expect(shipped.shareLinkOrigin).toBe('');
+    expect(shareLinkOrigins()).toEqual({ webOrigin: '', shareLinkOrigin: '' });
+  });
+
+  it.each([
+    [' https://velmara.example ', 'https://velmara.example'],
+    [42, ''],
+    [undefined, ''],
+  ])('read the setting %p as %p', (setting, expected) => {
+    withExtra({ shareLinkOrigin: setting });
+    expect(shareLinkOrigins().shareLinkOrigin).toBe(expected);
   });
 });

@@ -5,7 +5,7 @@ import { originAllowed } from './originPolicy';
 
 // A `verificationCode` that an older build still carries is not read: codes are mailed and checked by the
 // service.
-type Extra = { serviceOrigin?: unknown; requestTimeoutMs?: unknown };
+type Extra = { serviceOrigin?: unknown; requestTimeoutMs?: unknown; shareLinkOrigin?: unknown };
 
 function extra(): Extra {
   return (Constants.expoConfig?.extra ?? {}) as Extra;
@@ -54,4 +54,15 @@ export function serviceOriginAllowed(): boolean {
     isRelease: !__DEV__,
     isWebSameOrigin: pageOrigin !== undefined && trimSlash(pageOrigin) === origin,
   });
+}
+
+/**
+ * Where shared listing links point: the page's own origin on the web, and on phones (which have no
+ * page) the `shareLinkOrigin` setting. Either is empty when unknown.
+ */
+export function shareLinkOrigins(): { webOrigin: string; shareLinkOrigin: string } {
+  const setting = extra().shareLinkOrigin;
+  const webOrigin =
+    Platform.OS === 'web' && typeof window !== 'undefined' && window.location ? window.location.origin : '';
+  return { webOrigin, shareLinkOrigin: typeof setting === 'string' ? setting.trim() : '' };
 }

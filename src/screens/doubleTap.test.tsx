@@ -15,6 +15,7 @@ import { gigWork, signIn, watchOutput } from './feeds/feedFixtures';
 import HomeScreen from './feeds/HomeScreen';
 import HolderScreen from './holder/HolderScreen';
 import ConnectionsScreen from './people/ConnectionsScreen';
+import GigWorkDetailScreen from './people/GigWorkDetailScreen';
 import ProfileScreen from './people/ProfileScreen';
 import MyPortfolioScreen from './portfolio/MyPortfolioScreen';
 import CreatePostScreen from './posting/CreatePostScreen';
@@ -122,6 +123,18 @@ async function showPortfolioGig() {
 type Row = [control: string, script: string, open: () => Promise<Rendered>, tap: () => Promise<void>];
 
 const rows: Row[] = [
+  [
+    'the GigWork page\'s "Hold"',
+    'hold_job.php',
+    async () => {
+      await signIn(3);
+      fetchStub.on('get_job.php', json({ success: true, job: gigWork(12) }));
+      const utils = renderScreen('GigWorkDetailScreen', GigWorkDetailScreen, { params: { jobId: '12' } });
+      await screen.findByRole('button', { name: 'Hold' });
+      return utils;
+    },
+    async () => doubleTap(screen.getByRole('button', { name: 'Hold' })),
+  ],
   [
     'the feed\'s "+ Connect"',
     'connect_user.php',

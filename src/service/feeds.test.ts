@@ -3,6 +3,7 @@ import {
   buildConnectedUsers,
   connectUser,
   fetchConnections,
+  fetchJob,
   fetchJobsList,
   fetchProductionsList,
 } from './feeds';
@@ -162,5 +163,34 @@ describe('buildConnectedUsers', () => {
 
   it('is empty for no rows', () => {
     expect(buildConnectedUsers([])).toEqual({});
+  });
+});
+
+describe('fetchJob', () => {
+  it('asks by job_id and takes the GigWork', async () => {
+    fetchStub.on('get_job.php', json({ success: true, job }));
+    await expect(fetchJob('1')).resolves.toEqual({ kind: 'ok', job });
+    expect(fetchStub.to('get_job.php')[0].query).toEqual({ job_id: '1' });
+  });
+
+  it.each([
+    [
+      'a 404 with the envelope',
+      json({ success: false, message: 'GigWork not found.' }, 404),
+      'GigWork not found.',
+    ],
+    ['an ok reply without the record', json({ success: true }), undefined],
+    ['a record under a refusal', json({ success: false, job }), undefined],
+  ])('refuses %s', async (_label, answer, message) => {
+    fetchStub.on('get_job.php', answer);
+    await expect(fetchJob(1)).resolves.toEqual({ kind: 'refused', message });
+  });
+
+  it.each([
+    ['an HTML page', html(502)],
+    ['no network', networkFailure()],
+  ])('fails on %s', async (_label, answer) => {
+    fetchStub.on('get_job.php', answer);
+    await expect(fetchJob(1)).resolves.toMatchObject({ kind: 'failed' });
   });
 });

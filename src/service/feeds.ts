@@ -2,12 +2,14 @@ import type { UserId } from '../model/ids';
 import {
   decodeJson,
   decodeText,
+  fieldOf,
   get,
   guarded,
   listFieldOf,
   messageOf,
   postJson,
   type Failed,
+  type Refused,
 } from './client';
 
 /** The user who posted a listing, as the feeds receive it. */
@@ -93,6 +95,21 @@ export function fetchJobsList(category: string, page?: PageAsk): Promise<JobsRes
   return guarded(async () => {
     const decoded: unknown = decodeJson(await get('jobs.php', feedQuery(category, page)));
     return { kind: 'ok', jobs: listFieldOf<GigWork>(decoded, 'jobs'), ...nextCursorOf(decoded) } as const;
+  });
+}
+
+export type JobResult = { kind: 'ok'; job: GigWork } | Refused | Failed;
+
+/** Status and flag: an ok status, `success` true and a `job` object, the feed's GigWork record. */
+export function fetchJob(jobId: ListingId): Promise<JobResult> {
+  return guarded(async () => {
+    const reply = await get('get_job.php', [['job_id', jobId]]);
+    const decoded: unknown = decodeJson(reply);
+    const job = fieldOf(decoded, 'job');
+    if (reply.ok && fieldOf(decoded, 'success') === true && typeof job === 'object' && job) {
+      return { kind: 'ok', job: job as GigWork } as const;
+    }
+    return { kind: 'refused', message: messageOf(decoded) } as const;
   });
 }
 

@@ -250,6 +250,18 @@ export async function listJobs(db: Db, category: string, page: PageRequest) {
   return { jobs: rows.map(jobOf), next };
 }
 
+/** One GigWork as the feed gives it, whatever its status. */
+export async function findJob(db: Db, id: number) {
+  const row = await db
+    .selectFrom('jobs')
+    .innerJoin('users', 'users.user_id', 'jobs.user_id')
+    .select(JOB_COLUMNS)
+    .where('jobs.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw notFound('GigWork not found.');
+  return jobOf(row);
+}
+
 /** One page of Productions newest first with their posters, by the same category and page rules. */
 export async function listProductions(db: Db, category: string, page: PageRequest) {
   const { rows, next } = await listRows(productionQueries, db, category, page);

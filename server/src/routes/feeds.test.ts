@@ -91,6 +91,41 @@ describe('the listing feeds', () => {
     }
   });
 
+  describe('one GigWork by id', () => {
+    const one = (query: string, headers: Record<string, string> = {}) =>
+      call(t.app, { method: 'GET', url: `/Velmara/api/get_job.php?${query}`, headers });
+
+    it('answers the record the feed gives, contacts and all, to a signed-in viewer', async () => {
+      const held = (await jobs('All')).find((j) => j.title === 'Held one')!;
+      const reply = await one(`job_id=${held.id}`, bearer(holder.token));
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ success: true, job: held });
+      expect(held).toMatchObject({ status: 'Held', holder_user_id: holder.user_id, location: 'Kigali' });
+      expect((held.user as Record<string, unknown>).email).not.toBe('');
+    });
+
+    it("blanks the poster's e-mail and phone for a guest", async () => {
+      const held = (await jobs('All')).find((j) => j.title === 'Held one')!;
+      const reply = await one(`job_id=${held.id}`);
+      expect(reply.status).toBe(200);
+      expect(reply.body.job).toMatchObject({
+        id: held.id,
+        title: 'Held one',
+        user: { email: '', phone: '', fname: expect.any(String) },
+      });
+    });
+
+    it.each([
+      ['an unknown GigWork', 'job_id=999999', 404],
+      ['a non-numeric id', 'job_id=abc', 400],
+      ['no id', '', 400],
+    ])('refuses %s with the envelope', async (_, query, status) => {
+      const reply = await one(query);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toMatchObject({ success: false, message: expect.any(String) });
+    });
+  });
+
   it('gives every GigWork for "All", newest first, in the GigWork shape', async () => {
     const all = await jobs('All');
     expect(all.map((j) => j.title)).toEqual([

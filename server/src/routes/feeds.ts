@@ -20,6 +20,7 @@ import { requireActingUser } from '../plugins/auth';
 import {
   connectUsers,
   listConnections,
+  findJob,
   listJobs,
   listProductions,
   streamJobs,
@@ -68,6 +69,11 @@ const jobsSchema = {
     200: Type.Object({ success: Type.Boolean(), jobs: Type.Array(Job), next_cursor: NextCursor }),
     ...failureResponses,
   },
+};
+
+const jobSchema = {
+  querystring: Type.Object({ job_id: Type.String({ maxLength: 20, errorMessage: 'job_id is required.' }) }),
+  response: { 200: Type.Object({ success: Type.Boolean(), job: Job }), ...failureResponses },
 };
 
 const productionsSchema = {
@@ -239,6 +245,12 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = async (
         next_cursor: next && encodeCursor(next),
       };
     });
+  });
+
+  // One GigWork by id, for its own page: the feed's record, with a guest's contacts blanked the same way.
+  app.get('/get_job.php', { schema: jobSchema }, async (request) => {
+    const job = await findJob(app.db, parseId(request.query.job_id, 'job_id'));
+    return { success: true, job: contactsForViewer([job], request)[0] };
   });
 
   app.get('/productions.php', { schema: productionsSchema }, async (request, reply) => {

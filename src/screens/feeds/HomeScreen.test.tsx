@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { html, json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
@@ -295,6 +296,25 @@ describe('GigWork feed: share', () => {
     expect(url).toMatch(/^mailto:\?subject=Fix%20%26%20paint&body=/);
     expect(url).toContain('Check%20out%20this%20GigWork%20from%20%20on%20Velmara');
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+  });
+
+  it("ends the mail with the GigWork's address under the phone's share link origin", async () => {
+    const config = Constants.expoConfig as { extra?: Record<string, unknown> };
+    const original = config.extra;
+    config.extra = { ...original, shareLinkOrigin: 'https://velmara.example/' };
+    try {
+      await showFeed([gigWork(31, { title: 'T', user: poster(7, { fname: 'Ana' }) })]);
+      await share();
+      await waitFor(() => expect(output.openURL).toHaveBeenCalledTimes(1));
+      expect(output.openURL.mock.calls[0][0]).toBe(
+        'mailto:?subject=T&body=' +
+          encodeURIComponent(
+            'Check out this GigWork from Ana on Velmara: "T".\n\nLink: https://velmara.example/gigworks/31',
+          ),
+      );
+    } finally {
+      config.extra = original;
+    }
   });
 
   it('tells when the mail app cannot be opened', async () => {

@@ -4,6 +4,7 @@ import type { UserId } from '../../session/session';
 import { EMAIL_PLACEHOLDER, PHONE_PLACEHOLDER, type ContactCard } from '../../ui/ContactSheet';
 import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 import { isLoggedIn } from '../../ui/useViewerId';
+import { SHARE_LINK_PLACEHOLDER } from './shareLink';
 
 /** A listing as the feeds keep it: `images` already turned into its cover-image URLs. */
 export type WithCovers<T extends { images?: WireImages }> = Omit<T, 'images'> & { images: string[] };
@@ -78,15 +79,18 @@ export function buildHeldJobs(jobs: readonly Pick<GigWork, 'id' | 'status' | 'ho
   return held;
 }
 
-/** "mailto:" with the title as subject; both parts percent-encoded as URI components. */
+/**
+ * "mailto:" with the title as subject; both parts percent-encoded as URI components. The body ends
+ * with the listing's address (`shareLink`), or the placeholder text when there is none to give.
+ */
 export function buildShareMailUrl(
   kind: ListingKind,
   listing: { title?: string | null; user?: Poster | null },
+  link: string = SHARE_LINK_PLACEHOLDER,
 ): string {
   const title = listing.title ?? '';
   const body =
-    `Check out this ${kind} from ${listing.user?.fname || ''} on Velmara: "${title}".` +
-    '\n\nLink: [Your App/Web Link Here]';
+    `Check out this ${kind} from ${listing.user?.fname || ''} on Velmara: "${title}".` + `\n\nLink: ${link}`;
   return `mailto:?subject=${encodeURIComponent(title)}&body=${encodeURIComponent(body)}`;
 }
 

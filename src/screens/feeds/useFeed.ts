@@ -7,6 +7,7 @@ import {
   type ConnectedUsers,
   type ConnectionsResult,
 } from '../../service/feeds';
+import { shareLinkOrigins } from '../../app/settings';
 import type { UserId } from '../../session/session';
 import { useCategoryStrip } from '../../ui/CategoryStrip';
 import { useImageViewer } from '../../ui/ImageViewer';
@@ -18,6 +19,7 @@ import { openUrl } from '../../ui/platform/urlOpener';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 import { usePagedLoad, type Page } from '../../ui/usePagedLoad';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
+import { shareLink } from './shareLink';
 import { buildShareMailUrl, cardKey, isOwnPost, type ListingKind } from './cardValues';
 import type { FeedScreenFrame } from './FeedScreenFrame';
 import type { CardListing, ListingCardProps } from './ListingCard';
@@ -176,7 +178,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
 
   const handleSharePost = useCallback(
     (listing: L) => {
-      openUrl(buildShareMailUrl(kind, listing)).catch(() =>
+      openUrl(buildShareMailUrl(kind, listing, shareLink(kind, listing.id, shareLinkOrigins()))).catch(() =>
         showAlert('Error', 'Could not open mail app to share.'),
       );
     },
