@@ -29,10 +29,10 @@ async function showFeed(jobs: unknown[], viewer?: number) {
   if (viewer !== undefined) await signIn(viewer);
   fetchStub.on('jobs.php', json({ success: true, jobs }));
   const utils = renderScreen('Home', HomeScreen);
-  // A signed-in viewer is known a moment later, which starts a second run with connections.
+  // A signed-in viewer's one run asks for the connections beside the first page.
   if (viewer !== undefined) {
     await waitFor(() => {
-      expect(fetchStub.to('jobs.php')).toHaveLength(2);
+      expect(fetchStub.to('jobs.php')).toHaveLength(1);
       expect(fetchStub.to('get_connections.php')).toHaveLength(1);
     });
   }
@@ -47,6 +47,14 @@ async function showFeed(jobs: unknown[], viewer?: number) {
 const connectButtons = () => screen.queryAllByRole('button', { name: '+ Connect' });
 
 describe('GigWork feed: loading', () => {
+  it.each([
+    ['a guest', undefined],
+    ['a signed-in viewer', 3],
+  ])('asks once for the first page when shown to %s', async (_who, viewer) => {
+    await showFeed([gigWork(1)], viewer);
+    expect(fetchStub.to('jobs.php').map((r) => r.query)).toEqual([{ category: 'All', limit: '20' }]);
+  });
+
   it('shows only Active GigWorks, in order, and marks those with a holder', async () => {
     await showFeed(
       [

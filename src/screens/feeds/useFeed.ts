@@ -137,7 +137,9 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     },
     (listing) => cardKey(listing.id),
     [selectedCategory, followsViewer ? viewerId : undefined],
-    { whenFocused: true },
+    // A feed whose runs follow the viewer waits for the stored record: a run started before it is
+    // read would be replaced at once by the viewer's own, asking for the same first page twice.
+    { whenFocused: true, enabled: !followsViewer || viewerKnown },
   );
 
   /** The signed-in viewer's id; for a guest, opens the login gate instead and gives none. */
