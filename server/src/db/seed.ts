@@ -103,7 +103,11 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
   ensureMediaFolders(dataDir);
   const size = (n: number) => Math.max(8, Math.round(n * scale));
   const cover = (seed: number) => renderPng(coverSvg(seed, size(800), size(600)));
-  const secrets = await Promise.all(SEED_USERS.map(() => hashPassword(password, { patient: true })));
+  // Every demo account shares one salt and hash of the demo password, made once: hashing one per
+  // account was most of a fresh start. The parameters are the real ones, and real accounts keep a
+  // salt of their own (sign-up hashes each).
+  const shared = await hashPassword(password, { patient: true });
+  const secrets = SEED_USERS.map(() => shared);
   const write = (folder: string, name: string, content: Buffer) =>
     writeFileSync(path.join(dataDir, folder, name), content);
 
