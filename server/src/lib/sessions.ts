@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { precompiled } from './precompiled';
 import { hashToken, newSessionToken, SESSION_TTL_MS } from './tokens';
 
 export const DEFAULT_MAX_SESSIONS = 10;
@@ -53,14 +54,19 @@ export async function issueSession(
   return token;
 }
 
-/** The user id of a live session token, or null. */
-export async function resolveSession(db: Db, token: string, now = new Date()): Promise<number | null> {
-  const row = await db
+// Every signed-in request checks its token: built and compiled once per database.
+const liveSessionQuery = precompiled((db: Db, tokenHash: string, nowIso: string) =>
+  db
     .selectFrom('session_tokens')
     .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', nowIso)
+    .limit(1),
+);
+
+/** The user id of a live session token, or null. */
+export async function resolveSession(db: Db, token: string, now = new Date()): Promise<number | null> {
+  const [row] = await liveSessionQuery.execute(db, [hashToken(token), now.toISOString()]);
   return row ? Number(row.user_id) : null;
 }
 

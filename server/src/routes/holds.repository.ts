@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database, HoldEndReason } from '../db/schema';
+import { precompiled } from '../lib/precompiled';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
 
 export const HOLD_UNAVAILABLE = 'This GigWork is no longer available.';
@@ -164,55 +165,62 @@ function person(row: PersonColumns) {
  * lists read the GigWork's current holder, not the history), newest hold first: by its time, then by its
  * hold row (the later row is the newer hold when two share a millisecond).
  */
-export async function listHeldWorks(db: Db, userId: number, type: HeldListType) {
-  const personJoin = type === 'holding' ? 'jobs.user_id' : 'jobs.holder_user_id';
-  let query = db
-    .selectFrom('jobs')
-    .leftJoin('users', 'users.user_id', personJoin)
-    .select((eb) => [
-      'jobs.id',
-      'jobs.title',
-      'jobs.description',
-      'jobs.images',
-      'jobs.created_at',
-      'jobs.status',
-      'users.user_id as person_id',
-      'users.fname as person_fname',
-      'users.lname as person_lname',
-      'users.email as person_email',
-      'users.phone as person_phone',
-      'users.profile_pic as person_profile_pic',
-      // A GigWork held before the history was kept has no hold row: it sorts by its posting time.
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('holds')
-            .select((sub) => sub.fn.max('holds.held_at').as('latest'))
-            .whereRef('holds.job_id', '=', 'jobs.id'),
-          eb.ref('jobs.created_at'),
-        )
-        .as('held_at'),
-      // Two holds in one millisecond tie on their time: the later hold row is the newer hold. No hold row
-      // counts as 0, so that both engines place it alike (they sort nulls at opposite ends).
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('holds')
-            .select((sub) => sub.fn.max('holds.id').as('latest'))
-            .whereRef('holds.job_id', '=', 'jobs.id'),
-          eb.lit(0),
-        )
-        .as('hold_seq'),
-    ])
-    .where('jobs.status', 'in', ['Held', 'Completed'])
-    .orderBy('held_at', 'desc')
-    .orderBy('hold_seq', 'desc')
-    .orderBy('jobs.id', 'desc');
-  query =
-    type === 'holding'
+function heldWorksQuery(type: HeldListType) {
+  return precompiled((db: Db, userId: number) => {
+    const personJoin = type === 'holding' ? 'jobs.user_id' : 'jobs.holder_user_id';
+    const query = db
+      .selectFrom('jobs')
+      .leftJoin('users', 'users.user_id', personJoin)
+      .select((eb) => [
+        'jobs.id',
+        'jobs.title',
+        'jobs.description',
+        'jobs.images',
+        'jobs.created_at',
+        'jobs.status',
+        'users.user_id as person_id',
+        'users.fname as person_fname',
+        'users.lname as person_lname',
+        'users.email as person_email',
+        'users.phone as person_phone',
+        'users.profile_pic as person_profile_pic',
+        // A GigWork held before the history was kept has no hold row: it sorts by its posting time.
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('holds')
+              .select((sub) => sub.fn.max('holds.held_at').as('latest'))
+              .whereRef('holds.job_id', '=', 'jobs.id'),
+            eb.ref('jobs.created_at'),
+          )
+          .as('held_at'),
+        // Two holds in one millisecond tie on their time: the later hold row is the newer hold. No hold row
+        // counts as 0, so that both engines place it alike (they sort nulls at opposite ends).
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('holds')
+              .select((sub) => sub.fn.max('holds.id').as('latest'))
+              .whereRef('holds.job_id', '=', 'jobs.id'),
+            eb.lit(0),
+          )
+          .as('hold_seq'),
+      ])
+      .where('jobs.status', 'in', ['Held', 'Completed'])
+      .orderBy('held_at', 'desc')
+      .orderBy('hold_seq', 'desc')
+      .orderBy('jobs.id', 'desc');
+    return type === 'holding'
       ? query.where('jobs.holder_user_id', '=', userId)
       : query.where('jobs.user_id', '=', userId);
-  const rows = await query.execute();
+  });
+}
+
+// Both lists are read on every visit to the Holder screen: each is compiled once per database.
+const heldWorksQueries = { holding: heldWorksQuery('holding'), held: heldWorksQuery('held') };
+
+export async function listHeldWorks(db: Db, userId: number, type: HeldListType) {
+  const rows = await heldWorksQueries[type].execute(db, [userId]);
   return rows.map((row) => ({
     job_id: Number(row.id),
     title: row.title,
