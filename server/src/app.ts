@@ -84,6 +84,8 @@ export interface BuildAppOptions {
   publicOrigin?: string;
   /** Fastify's logger option; off by default (tests). */
   logger?: FastifyServerOptions['logger'];
+  /** Which requests the logger leaves out (`unloggedRequests`, `lib/logging.ts`); none by default. */
+  disableRequestLogging?: FastifyServerOptions['disableRequestLogging'];
   /** Abuse limits and timeouts; unset ones keep their defaults (`lib/limits.ts`). */
   limits?: Partial<ServiceLimits>;
   /**
@@ -109,6 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (options.limits?.images) configureImageWork(limits.images);
   const app = Fastify({
     logger: options.logger ?? false,
+    disableRequestLogging: options.disableRequestLogging ?? false,
     // Fastify's defaults are no time limit at all: a half-sent request would hold its socket for ever.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,

@@ -6,7 +6,7 @@ import { databaseFromEnv } from './db/database';
 import { demoLoginLines, seedIfEmpty } from './db/seed';
 import { limitsFromEnv } from './lib/limits';
 import { hostFromEnv, serviceUrls } from './lib/listen';
-import { logFormatFromEnv, readableLogStream } from './lib/logging';
+import { logFormatFromEnv, readableLogStream, unloggedRequests } from './lib/logging';
 import { shutDown, shutdownFromEnv } from './lib/shutdown';
 import { ensureMediaFolders } from './plugins/media';
 import { serveMetrics } from './plugins/metrics';
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const port = portFromEnv('PORT', process.env.PORT) ?? 8080;
   const host = hostFromEnv(process.env.HOST);
   const logFormat = logFormatFromEnv(process.env.LOG_FORMAT);
+  const logLevel = process.env.LOG_LEVEL || 'info';
   const dataDir = path.resolve(process.env.VELMARA_DATA_DIR || 'data');
   // The web build sits at the repo root, two folders above this file.
   const webDir = path.resolve(process.env.VELMARA_WEB_DIR || path.join(__dirname, '..', '..', 'dist'));
@@ -41,8 +42,9 @@ async function main(): Promise<void> {
       from: process.env.VELMARA_MAIL_FROM || undefined,
     },
     metricsToken: process.env.METRICS_TOKEN || undefined,
+    disableRequestLogging: unloggedRequests(logLevel),
     logger: {
-      level: process.env.LOG_LEVEL || 'info',
+      level: logLevel,
       // Fastify logs no bodies; this keeps a session token out of the log should headers ever be logged.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       ...(logFormat === 'text' ? { stream: readableLogStream(process.stdout) } : {}),

@@ -1,5 +1,5 @@
 import { buildTestApp, type TestApp } from '../test/fixtures';
-import { logFormatFromEnv, ReadableLogFormatter, readableLogStream } from './logging';
+import { logFormatFromEnv, ReadableLogFormatter, readableLogStream, unloggedRequests } from './logging';
 
 describe('logFormatFromEnv', () => {
   it.each([
@@ -14,6 +14,20 @@ describe('logFormatFromEnv', () => {
 
   it('refuses a format it does not know, rather than guessing', () => {
     expect(() => logFormatFromEnv('pretty')).toThrow('LOG_FORMAT must be "text" or "json"');
+  });
+});
+
+describe('unloggedRequests', () => {
+  it.each([
+    ['info', 'GET', true],
+    ['info', 'HEAD', true],
+    ['info', 'POST', false],
+    ['warn', 'GET', true],
+    ['warn', 'POST', false],
+    ['debug', 'GET', false],
+    ['trace', 'HEAD', false],
+  ])('at %s, leaves out a %s request: %p', (level, method, left) => {
+    expect(unloggedRequests(level)({ method })).toBe(left);
   });
 });
 

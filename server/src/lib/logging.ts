@@ -16,6 +16,17 @@ export function logFormatFromEnv(value: string | undefined): LogFormat {
   throw new Error(`LOG_FORMAT must be "text" or "json", not ${JSON.stringify(value)}.`);
 }
 
+/**
+ * Which requests go unlogged at `level` (Fastify's `disableRequestLogging`): at info and above, the
+ * reads (GET, HEAD) do, so the log keeps the writes, which change data, and every error and warning,
+ * which Fastify logs apart from the request lines; a line per read cost the busiest replies about a
+ * third of their speed. `debug` and `trace` log every request.
+ */
+export function unloggedRequests(level: string): (request: { method: string }) => boolean {
+  if (level === 'debug' || level === 'trace') return () => false;
+  return (request) => request.method === 'GET' || request.method === 'HEAD';
+}
+
 const LEVEL_NAMES: Record<number, string> = {
   10: 'TRACE',
   20: 'DEBUG',
