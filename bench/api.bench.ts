@@ -29,7 +29,7 @@ type Figures = { label: string; rps: number; p99: number; errors: number; bytes:
 function startTarget(
   target: 'hello' | 'service',
   listings = 0,
-): Promise<{ child: ChildProcess; port: number }> {
+): Promise<{ child: ChildProcess; port: number; viewer?: { userId: string; token: string } }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'apiTarget.ts'), target], {
       env: { ...process.env, LISTINGS: String(listings), CATEGORY },
@@ -42,7 +42,15 @@ function startTarget(
       const match = /PORT (\d+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolve({ child, port: Number(match[1]) });
+        const viewer = /VIEWER (\d+) (\S+)/.exec(out);
+        // From here on the output is the request log: read and dropped, as a terminal would show it.
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({
+          child,
+          port: Number(match[1]),
+          viewer: viewer ? { userId: viewer[1], token: viewer[2] } : undefined,
+        });
       }
     });
     child.once('exit', (code) => reject(new Error(`${target} exited with ${code}`)));
@@ -80,6 +88,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const started: ChildProcess[] = [];
   const targets: Target[] = [];
+  const signedInTargets: Target[] = [];
   try {
     const hello = await startTarget('hello');
     started.push(hello.child);
@@ -91,7 +100,23 @@ async function main(): Promise<void> {
       targets.push({ label: `jobs.php, ${size} in category`, url });
       // What a browser or the phone's HTTP stack asks for: the kept page goes out in its compressed copy.
       targets.push({ label: `  the same, gzip accepted`, url, headers: { 'accept-encoding': 'gzip' } });
+      // The signed-in reads, once, beside the smallest category.
+      if (size === SIZES[0] && service.viewer) {
+        const base = `http://127.0.0.1:${service.port}/Velmara/api`;
+        const signedIn = { authorization: `Bearer ${service.viewer.token}` };
+        const user = service.viewer.userId;
+        signedInTargets.push(
+          { label: `jobs.php, signed in`, url, headers: signedIn },
+          {
+            label: `get_held_jobs.php`,
+            url: `${base}/get_held_jobs.php?user_id=${user}&type=holding`,
+            headers: signedIn,
+          },
+          { label: `get_all_users.php`, url: `${base}/get_all_users.php?limit=20`, headers: signedIn },
+        );
+      }
     }
+    targets.push(...signedInTargets);
     // Rounds take the targets in turn, so that a busy spell on a shared machine falls on all of them; each
     // figure is the median of its rounds, and each ratio the median of the ratios within a round.
     const rounds: Figures[][] = [];
@@ -124,7 +149,7 @@ function report(rounds: Figures[][]): void {
     const ofHello =
       index === 0 ? '' : `${(median(rounds.map((r) => r[index].rps / base(r).rps)) * 100).toFixed(1)} %`;
     const vsSmallest =
-      index === 0
+      index === 0 || index > SIZES.length * 2
         ? ''
         : `${median(rounds.map((r) => r[index].p99 / Math.max(smallest(r).p99, 1))).toFixed(2)}x`;
     const errors = across.reduce((sum, figures) => sum + figures.errors, 0);
@@ -135,6 +160,7 @@ function report(rounds: Figures[][]): void {
     );
   });
   console.log('goal: the category of 20 at >= 50 % of hello-world with p99 <= 50 ms and no errors;');
+  console.log('      the signed-in feed, the held list and the directory each at >= 50 % of hello-world;');
   console.log('      a first page at any size in <= 2x the p99 of the category of 20');
 }
 

@@ -1,7 +1,8 @@
 /**
  * One target of the feed endpoint benchmark, run in its own process so that the load generator does not
  * share its event loop: `hello` (a bare Fastify hello-world) or `service` (the reference service over
- * SQLite with `LISTINGS` GigWorks in `CATEGORY`). Listens on a free loopback port and prints it.
+ * SQLite with `LISTINGS` GigWorks in `CATEGORY`, a signed-in viewer holding five of them, and the request log
+ * of `npm start`). Listens on a free loopback port and prints it, after the viewer's id and token.
  */
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,9 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app';
 import type { Db } from '../server/src/db/database';
 import type { NewJob } from '../server/src/db/schema';
+import { logFormatFromEnv, readableLogStream, unloggedRequests } from '../server/src/lib/logging';
+import { issueSession } from '../server/src/lib/sessions';
+import { holdJob } from '../server/src/routes/holds.repository';
 
 const POSTERS = 10;
 
@@ -63,6 +67,31 @@ async function fillCategory(db: Db, category: string, count: number): Promise<vo
   });
 }
 
+/** A signed-in user who holds a few of the GigWorks, for the signed-in feed and the held list. */
+async function signedInViewer(db: Db): Promise<{ userId: number; token: string }> {
+  const name = 'bench_viewer';
+  const { user_id: userId } = await db
+    .insertInto('users')
+    .values({
+      fname: 'Bench',
+      lname: 'Viewer',
+      username: name,
+      username_lower: name,
+      email: `${name}@example.com`,
+      email_lower: `${name}@example.com`,
+      phone: '+250789999999',
+      password_hash: 'x',
+      password_salt: 'x',
+      profile_pic: '',
+      created_at: new Date().toISOString(),
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow();
+  const jobs = await db.selectFrom('jobs').select('id').orderBy('id').limit(5).execute();
+  for (const job of jobs) await holdJob(db, Number(job.id), userId);
+  return { userId, token: await issueSession(db, userId) };
+}
+
 async function main(): Promise<void> {
   const target = process.argv[2];
   let close: () => Promise<void>;
@@ -75,8 +104,16 @@ async function main(): Promise<void> {
     close = () => app.close();
   } else {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-api-bench-'));
-    // The load generator's connections all come from one address, standing in for as many clients.
+    // The load generator's connections all come from one address, standing in for as many clients. The
+    // request log is the one `npm start` writes (readable lines unless LOG_FORMAT=json, at LOG_LEVEL).
+    const logFormat = logFormatFromEnv(process.env.LOG_FORMAT);
     const app = await buildApp({
+      disableRequestLogging: unloggedRequests(process.env.LOG_LEVEL || 'info'),
+      logger: {
+        level: process.env.LOG_LEVEL || 'info',
+        redact: ['req.headers.authorization', 'req.headers.cookie'],
+        ...(logFormat === 'text' ? { stream: readableLogStream(process.stdout) } : {}),
+      },
       dataDir,
       database: path.join(dataDir, 'velmara.sqlite'),
       webDir: null,
@@ -87,6 +124,8 @@ async function main(): Promise<void> {
     });
     await app.ready();
     await fillCategory(app.db, process.env.CATEGORY ?? 'Technical', Number(process.env.LISTINGS ?? 20));
+    const viewer = await signedInViewer(app.db);
+    process.stdout.write(`VIEWER ${viewer.userId} ${viewer.token}\n`);
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
     close = async () => {
