@@ -1,6 +1,7 @@
 import { isUniqueViolation, type Db } from '../db/database';
 import { badRequest, conflict, HttpError } from '../lib/errors';
 import type { PasswordRecord } from '../lib/passwords';
+import { precompiled } from '../lib/precompiled';
 import { EMAIL_TAKEN, USERNAME_TAKEN } from './accounts.repository';
 
 export const USER_NOT_FOUND = 'User not found.';
@@ -19,8 +20,9 @@ export interface ProfileChanges {
   profile_pic?: string;
 }
 
-export async function findProfile(db: Db, userId: number) {
-  return db
+// Every profile visit reads it: built and compiled once per database.
+const profileQuery = precompiled((db: Db, userId: number) =>
+  db
     .selectFrom('users')
     .select([
       'user_id',
@@ -34,8 +36,12 @@ export async function findProfile(db: Db, userId: number) {
       'description',
       'skills',
     ])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .where('user_id', '=', userId),
+);
+
+export async function findProfile(db: Db, userId: number) {
+  const [row] = await profileQuery.execute(db, [userId]);
+  return row;
 }
 
 /** Refuses (409) a user name or e-mail that another user already has, regardless of case. */
