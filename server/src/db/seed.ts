@@ -102,7 +102,28 @@ export function seedMoment(when: SeedWhen, now: Date, n: number): string {
 async function seedDemo(db: Db, dataDir: string, password: string, now: Date, scale: number): Promise<void> {
   ensureMediaFolders(dataDir);
   const size = (n: number) => Math.max(8, Math.round(n * scale));
-  const cover = (seed: number) => renderPng(coverSvg(seed, size(800), size(600)));
+  // The pictures are all started at once, beside the password hash, and each awaited where its row is
+  // written: one after another they were most of a fresh start.
+  const pictures = new Map<string, Promise<Buffer>>();
+  const rendering = (key: string, svg: () => string) => {
+    let rendered = pictures.get(key);
+    if (!rendered) {
+      rendered = renderPng(svg());
+      // Its failure is reported where it is awaited, not as an unhandled rejection before that.
+      rendered.catch(() => undefined);
+      pictures.set(key, rendered);
+    }
+    return rendered;
+  };
+  const cover = (seed: number) => rendering(`cover ${seed}`, () => coverSvg(seed, size(800), size(600)));
+  const avatar = (n: number) => rendering(`avatar ${n}`, () => avatarSvg(n, size(256)));
+  SEED_USERS.forEach((user, index) => user.picture && void avatar(index + 1));
+  SEED_JOBS.forEach((job, index) => {
+    for (let k = 0; k < job.images; k++) void cover(1000 + index * 10 + k);
+  });
+  SEED_PRODUCTIONS.forEach((production, index) => {
+    for (let k = 0; k < production.images; k++) void cover(5000 + index * 10 + k);
+  });
   // Every demo account shares one salt and hash of the demo password, made once: hashing one per
   // account was most of a fresh start. The parameters are the real ones, and real accounts keep a
   // salt of their own (sign-up hashes each).
@@ -116,7 +137,7 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
     for (const [index, user] of SEED_USERS.entries()) {
       const email = `${user.username.replace(/[^a-z0-9]+/gi, '.')}@example.com`;
       const picture = user.picture ? `user_${index + 1}.png` : '';
-      if (picture) write('Profile_Pictures', picture, await renderPng(avatarSvg(index + 1, size(256))));
+      if (picture) write('Profile_Pictures', picture, await avatar(index + 1));
       const row = await trx
         .insertInto('users')
         .values({
