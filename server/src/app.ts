@@ -1,7 +1,12 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import path from 'node:path';
 import { SQLITE_FILE_NAME, type DatabaseConfig, type Db } from './db/database';
 import { formatValidationError } from './lib/validation';
@@ -85,7 +90,7 @@ export interface BuildAppOptions {
   /** Fastify's logger option; off by default (tests). */
   logger?: FastifyServerOptions['logger'];
   /** Which requests the logger leaves out (`unloggedRequests`, `lib/logging.ts`); none by default. */
-  disableRequestLogging?: FastifyServerOptions['disableRequestLogging'];
+  disableRequestLogging?: (request: { method: string }) => boolean;
   /** Abuse limits and timeouts; unset ones keep their defaults (`lib/limits.ts`). */
   limits?: Partial<ServiceLimits>;
   /**
@@ -111,7 +116,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (options.limits?.images) configureImageWork(limits.images);
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: options.disableRequestLogging ?? false,
+    logController: new LogController({ disableRequestLogging: options.disableRequestLogging ?? false }),
     // Fastify's defaults are no time limit at all: a half-sent request would hold its socket for ever.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
