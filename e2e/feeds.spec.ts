@@ -70,8 +70,15 @@ test.describe('a signed-in user', () => {
       (j) => j.user.id !== DEMO_ID && j.holder_user_id === null,
     );
     expect(job).toBeTruthy();
+    const firstPages: string[] = [];
+    page.on('request', (sent) => {
+      const url = new URL(sent.url());
+      if (url.pathname.endsWith('/jobs.php') && !url.searchParams.has('cursor')) firstPages.push(url.search);
+    });
     await logInThroughTheScreen(page);
     const target = await feedCard(page, job!.title);
+    // Signing in shows the feed once: one request for its first page.
+    expect(firstPages).toEqual(['?category=All&limit=20']);
     await target.getByRole('button', { name: 'Hold' }).click();
     await expect(target.getByRole('button', { name: 'View Contacts' })).toBeVisible();
     await target.getByRole('button', { name: 'View Contacts' }).click();
