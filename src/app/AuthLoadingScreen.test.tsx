@@ -78,9 +78,9 @@ describe('App', () => {
     render(<App />);
     expect(await screen.findByText('GigWorks')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    // Let the feed finish its loads (a second one starts once the viewer is known) before unmounting.
+    // Let the feed finish its load (one, once the viewer is known) before unmounting.
     await waitFor(() => {
-      expect(fetchStub.to('jobs.php')).toHaveLength(2);
+      expect(fetchStub.to('jobs.php')).toHaveLength(1);
       expect(fetchStub.to('get_connections.php')).toHaveLength(1);
     });
     expect(await screen.findByText('No GigWorks found for this category.')).toBeTruthy();
@@ -114,8 +114,8 @@ describe('App', () => {
       .on('jobs.php', json({ success: true, jobs: [gigWork(5)] }))
       .on('hold_job.php', json({ success: false, message: 'Not signed in.' }, 401));
     render(<App />);
-    // The feed knows its viewer once its second load has gone out.
-    await waitFor(() => expect(fetchStub.to('jobs.php')).toHaveLength(2));
+    // The feed loads once it knows its viewer.
+    await waitFor(() => expect(fetchStub.to('jobs.php')).toHaveLength(1));
     fireEvent.press(await screen.findByRole('button', { name: 'Hold' }));
     expect(await screen.findByPlaceholderText('Username or E-mail')).toBeTruthy();
     // The feed has judged the refusal by now: its "Error" / "Not signed in." never reaches the user.
