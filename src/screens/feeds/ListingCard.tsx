@@ -61,6 +61,8 @@ export type ListingCardProps<L extends CardListing> = {
   onImageScroll: (event: ImageScrollEvent, key: string) => void;
   onToggleExpand: (key: string) => void;
   onActionPress: (listing: L) => void;
+  /** A tap on the card's title and text; only a list that has a detail screen for the listing passes it. */
+  onPress?: (listing: L) => void;
 };
 
 /**
@@ -70,7 +72,7 @@ export type ListingCardProps<L extends CardListing> = {
 function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
   const { listing, kind, location, isOwn, showConnect, isMenuOpen, isExpanded, imageIndex, action } = props;
   const { onPosterPress, onConnectPress, onToggleMenu, onShare, onOpenImage, onImageScroll } = props;
-  const { onToggleExpand, onActionPress } = props;
+  const { onToggleExpand, onActionPress, onPress } = props;
   const key = cardKey(listing.id);
   const poster = listing.user;
   const name = posterName(poster, isOwn);
@@ -136,6 +138,15 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
     >
       <RemoteImage source={item} style={styles.page} contentFit="cover" />
     </Pressable>
+  );
+
+  const bodyText = (
+    <>
+      <Text style={styles.title}>{listing.title}</Text>
+      <Text style={styles.description} numberOfLines={descriptionLines(long, isExpanded)}>
+        {listing.description ?? ''}
+      </Text>
+    </>
   );
 
   const handleStripScrollEnd = (event: ImageScrollEvent) => onImageScroll(event, key);
@@ -225,10 +236,17 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
       ) : null}
 
       <View style={styles.body}>
-        <Text style={styles.title}>{listing.title}</Text>
-        <Text style={styles.description} numberOfLines={descriptionLines(long, isExpanded)}>
-          {listing.description ?? ''}
-        </Text>
+        {onPress ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${listing.title ?? kind}`}
+            onPress={() => onPress(listing)}
+          >
+            {bodyText}
+          </Pressable>
+        ) : (
+          bodyText
+        )}
         {long ? (
           <Text style={styles.moreLink} accessibilityRole="button" onPress={() => onToggleExpand(key)}>
             {isExpanded ? 'Less' : 'More'}

@@ -7,6 +7,7 @@ import { ContactSheet } from '../../ui/ContactSheet';
 import { EmptyState } from '../../ui/EmptyState';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { LoginRequiredSheet } from '../../ui/LoginRequiredSheet';
+import { useRootNavigation } from '../../ui/navigation';
 import { colors, spacing } from '../../ui/theme';
 import {
   cardKey,
@@ -135,6 +136,15 @@ export function ProductionResults({ query, bottomSpace }: Props) {
   const feed = useFeed(searchConfig<FeedProduction>('productions', query, prepareProductions));
   const { viewerId, requireViewer, cardProps } = feed;
   const handleFileAccess = useFileAccess(viewerId, requireViewer);
+  const navigation = useRootNavigation();
+  const openDetail = useCallback(
+    (production: FeedProduction) =>
+      navigation.navigate('ProductionDetailScreen', {
+        productionId: production.id,
+        productionTitle: production.title,
+      }),
+    [navigation],
+  );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedProduction>) => {
       const shared = cardProps(item);
@@ -144,10 +154,11 @@ export function ProductionResults({ query, bottomSpace }: Props) {
           kind="Production"
           action={fileButtonFor(shared.isOwn, hasFile(item))}
           onActionPress={handleFileAccess}
+          onPress={openDetail}
         />
       );
     },
-    [cardProps, handleFileAccess],
+    [cardProps, handleFileAccess, openDetail],
   );
   return <Results feed={feed} renderItem={renderItem} bottomSpace={bottomSpace} />;
 }

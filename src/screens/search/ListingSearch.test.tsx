@@ -29,8 +29,8 @@ async function open() {
   return utils;
 }
 
-const search = (text: string) => {
-  fireEvent.changeText(screen.getByLabelText('Search users'), text);
+const search = (text: string, label = 'Search users') => {
+  fireEvent.changeText(screen.getByLabelText(label), text);
   fireEvent.press(screen.getByRole('button', { name: 'Search' }));
 };
 
@@ -43,8 +43,7 @@ describe('SearchScreen: listings', () => {
     );
     const utils = await open();
     fireEvent.press(screen.getByRole('tab', { name: 'Productions' }));
-    expect(screen.getByPlaceholderText('Search Productions by title or category...')).toBeTruthy();
-    search(' logo ');
+    search(' logo ', 'Search Productions');
     await screen.findByText('Logo for a coffee brand');
     expect(fetchStub.to('search_listings.php')[0].query).toEqual({
       q: 'logo',
@@ -53,6 +52,37 @@ describe('SearchScreen: listings', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Get' }));
     expect(utils.currentRoute()).toBe('ProductionDetailScreen');
+    await utils.settled();
+  });
+
+  it('opens a Production result detail screen from a tap on its card', async () => {
+    fetchStub.on(
+      'search_listings.php',
+      json({ success: true, productions: [production(9, { title: 'Logo for a coffee brand' })] }),
+    );
+    const utils = await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'Productions' }));
+    search('logo', 'Search Productions');
+    fireEvent.press(await screen.findByRole('button', { name: 'Open Logo for a coffee brand' }));
+    expect(utils.currentRoute()).toBe('ProductionDetailScreen');
+    expect(utils.navigation.current?.getCurrentRoute()?.params).toEqual({
+      productionId: 9,
+      productionTitle: 'Logo for a coffee brand',
+    });
+    await utils.settled();
+  });
+
+  it.each([
+    ['People', 'Search users', 'Search users by name or username...'],
+    ['GigWorks', 'Search GigWorks', 'Search GigWorks'],
+    ['Productions', 'Search Productions', 'Search Productions'],
+  ])('names the field for the %s mode', async (mode, label, placeholder) => {
+    const utils = await open();
+    fireEvent.press(screen.getByRole('button', { name: mode }));
+    expect(screen.getByLabelText(label).props.placeholder).toBe(placeholder);
+    for (const other of ['Search users', 'Search GigWorks', 'Search Productions']) {
+      if (other !== label) expect(screen.queryByLabelText(other)).toBeNull();
+    }
     await utils.settled();
   });
 
@@ -65,8 +95,9 @@ describe('SearchScreen: listings', () => {
     fetchStub.on('hold_job.php', json({ success: true, message: 'Held.' }));
     const utils = await open();
     fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
-    search('paint');
+    search('paint', 'Search GigWorks');
     await screen.findByText('Paint a sign');
+    expect(screen.queryByRole('button', { name: 'Open Paint a sign' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Hold' }));
     await screen.findByRole('button', { name: 'View Contacts' });
     expect(fetchStub.to('hold_job.php')).toHaveLength(1);
@@ -77,16 +108,16 @@ describe('SearchScreen: listings', () => {
     fetchStub.on('search_listings.php', json({ success: true, jobs: [gigWork(4)] }));
     const utils = await open();
     fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
-    search('   ');
+    search('   ', 'Search GigWorks');
     jest.useFakeTimers();
-    fireEvent.changeText(screen.getByLabelText('Search users'), 'gig');
+    fireEvent.changeText(screen.getByLabelText('Search GigWorks'), 'gig');
     act(() => jest.advanceTimersByTime(299));
     expect(fetchStub.to('search_listings.php')).toHaveLength(0);
     act(() => jest.advanceTimersByTime(1));
     jest.useRealTimers();
     await screen.findByText('GigWork 4');
     expect(fetchStub.to('search_listings.php')).toHaveLength(1);
-    fireEvent.changeText(screen.getByLabelText('Search users'), '');
+    fireEvent.changeText(screen.getByLabelText('Search GigWorks'), '');
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(screen.queryByText('GigWork 4')).toBeNull();
     await utils.settled();
@@ -96,10 +127,10 @@ describe('SearchScreen: listings', () => {
     const utils = await open();
     fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
     const first = fetchStub.hold('search_listings.php');
-    search('old');
+    search('old', 'Search GigWorks');
     await first.sent;
     fetchStub.on('search_listings.php', json({ success: true, jobs: [gigWork(2, { title: 'Newer' })] }));
-    search('new');
+    search('new', 'Search GigWorks');
     await screen.findByText('Newer');
     first.release(json({ success: true, jobs: [gigWork(1, { title: 'Older' })] }));
     for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((done) => setImmediate(done)));

@@ -27,7 +27,7 @@ import {
 } from './directorySearch';
 import { JobResults, ProductionResults } from './ListingResults';
 import { SearchModeChips } from './SearchModeChips';
-import { placeholderFor, type SearchMode } from './searchModes';
+import { fieldLabelFor, placeholderFor, type SearchMode } from './searchModes';
 
 const EMPTY_INDEX = indexDirectory([]);
 
@@ -154,7 +154,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
           onPress={() => navigation.goBack()}
         />
         <TextField
-          label="Search users"
+          label={fieldLabelFor(mode)}
           placeholder={placeholderFor(mode)}
           value={query}
           onChangeText={handleChange}

@@ -11,9 +11,15 @@ export const SEARCH_MODES: readonly { value: SearchMode; label: string }[] = [
 
 /** The input's placeholder for each mode; people keep the directory's own words. */
 export function placeholderFor(mode: SearchMode): string {
-  if (mode === 'jobs') return 'Search GigWorks by title, category or place...';
-  if (mode === 'productions') return 'Search Productions by title or category...';
-  return 'Search users by name or username...';
+  if (mode === 'people') return 'Search users by name or username...';
+  return fieldLabelFor(mode);
+}
+
+/** The input's accessible name, so a screen reader hears what the field looks through. */
+export function fieldLabelFor(mode: SearchMode): string {
+  if (mode === 'jobs') return 'Search GigWorks';
+  if (mode === 'productions') return 'Search Productions';
+  return 'Search users';
 }
 
 /** The line shown when a listing search finds nothing. */
