@@ -55,6 +55,40 @@ describe('the directory with a query', () => {
     },
   );
 
+  it.each(['kosei', 'zola', 'qqqq', 'joe%off', 'percent chen', 'nn_', 'a"b"c', 'émile qqq', '12345'])(
+    'answers the rare or unmatched words %p as the screen finds them',
+    async (query) => {
+      const whole = deviceFilter(await directory(), query);
+      expect(await directory(`?q=${encodeURIComponent(query)}&limit=2`)).toEqual(whole.slice(0, 2));
+      expect(await directory(`?q=${encodeURIComponent(query)}`)).toEqual(whole);
+    },
+  );
+
+  it('finds users by the names they have now, after renames, new users and removals', async () => {
+    const renamed = await createUser(t.app, { username: 'quillon' });
+    const gone = await createUser(t.app, { username: 'vanishing' });
+    const ids = async (query: string) =>
+      (await directory(`?q=${encodeURIComponent(query)}&limit=10`)).map((u) => u.id);
+    expect(await ids('quillon')).toEqual([renamed.user_id]);
+    expect(await ids('vanishing')).toEqual([gone.user_id]);
+
+    await t.app.db
+      .updateTable('users')
+      .set({ fname: 'Xerxes', lname: 'Quartermain', username: 'xquart' })
+      .where('user_id', '=', renamed.user_id)
+      .execute();
+    await t.app.db.deleteFrom('users').where('user_id', '=', gone.user_id).execute();
+
+    expect(await ids('quillon')).toEqual([]);
+    expect(await ids('vanishing')).toEqual([]);
+    expect(await ids('quartermain')).toEqual([renamed.user_id]);
+    expect(await ids('xerxes')).toEqual([renamed.user_id]);
+    expect(await ids('xquart')).toEqual([renamed.user_id]);
+    // The other tests see the directory as it was.
+    await t.app.db.deleteFrom('users').where('user_id', '=', renamed.user_id).execute();
+    expect(await ids('xquart')).toEqual([]);
+  });
+
   it('answers a limit without words with the pinned users and then the newest', async () => {
     const whole = await directory();
     const newest = whole
