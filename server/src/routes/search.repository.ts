@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../db/database';
 import { isPostgres } from '../db/migrations/dialect';
 import { badRequest } from '../lib/errors';
@@ -59,6 +59,21 @@ export interface ListingSearch {
 
 type Kind = 'jobs' | 'productions';
 
+type TsQueries = { any: RawBuilder<unknown>; title: RawBuilder<unknown> };
+
+/**
+ * The search's two tsqueries, made by the database once per search and sent back as constants. Written
+ * inline, `unaccent` (which is only stable) hides the query from the planner, which then guesses that
+ * matches are common and walks the primary key newest first, reading every row when there is none.
+ */
+async function postgresQueries(db: Db, terms: string[]): Promise<TsQueries> {
+  // Terms hold only letters, digits and marks, so they cannot spell tsquery operators.
+  const { rows } = await sql<{ any: string; title: string }>`
+    select to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*`).join(' & ')}))::text as any,
+      to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*A`).join(' & ')}))::text as title`.execute(db);
+  return { any: sql`${rows[0].any}::tsquery`, title: sql`${rows[0].title}::tsquery` };
+}
+
 /**
  * One tier's rows with ids below `below` (and at most `max`), newest first: tier 0 matches every term
  * in the title, tier 1 matches them elsewhere but not all in the title. Each tier reads in id order
@@ -72,6 +87,7 @@ async function tierRows(
   below: number,
   max: number,
   limit: number,
+  queries: TsQueries | undefined,
 ) {
   const { terms, category } = search;
   const table = sql.table(kind);
@@ -79,10 +95,8 @@ async function tierRows(
   const active = kind === 'jobs' ? sql`and jobs.status = 'Active'` : sql``;
   const inCategory =
     category !== undefined && category !== ALL_CATEGORIES ? sql`and ${table}.category = ${category}` : sql``;
-  if (isPostgres(db)) {
-    // Terms hold only letters, digits and marks, so they cannot spell tsquery operators.
-    const any = sql`to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*`).join(' & ')}))`;
-    const title = sql`to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*A`).join(' & ')}))`;
+  if (queries) {
+    const { any, title } = queries;
     const match =
       tier === 0
         ? sql`${table}.search_doc @@ ${title}`
@@ -124,13 +138,14 @@ async function searchRows(db: Db, kind: Kind, search: ListingSearch) {
       )?.max ?? 0,
     );
   if (max < 1) return { rows: [], max };
+  const queries = isPostgres(db) ? await postgresQueries(db, search.terms) : undefined;
   const rows: ListedRow[] = [];
   if (after === undefined || after.tier === 0) {
-    rows.push(...(await tierRows(db, kind, search, 0, after?.id ?? max + 1, max, limit + 1)));
+    rows.push(...(await tierRows(db, kind, search, 0, after?.id ?? max + 1, max, limit + 1, queries)));
   }
   if (rows.length <= limit) {
     const below = after?.tier === 1 ? after.id : max + 1;
-    rows.push(...(await tierRows(db, kind, search, 1, below, max, limit + 1 - rows.length)));
+    rows.push(...(await tierRows(db, kind, search, 1, below, max, limit + 1 - rows.length, queries)));
   }
   return { rows, max };
 }
