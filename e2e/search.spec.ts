@@ -17,16 +17,17 @@ async function shot(page: Page, name: string) {
 test('search finds listings by a word and people as before', async ({ page }) => {
   await logInThroughTheScreen(page);
   await button(page, 'Search').click();
-  const searchField = field(page, 'Search users');
-  await expect(searchField).toBeFocused();
+  await expect(field(page, 'Search users')).toBeFocused();
 
-  // Productions: "logo" finds the intro animation by its description; Get opens its detail screen.
+  // Productions: "logo" finds the intro animation by its description; Get opens its detail screen,
+  // and so does a tap on the card.
   await page.getByRole('tab', { name: 'Productions', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Productions', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
   );
-  await searchField.fill('logo');
+  const productionsField = field(page, 'Search Productions');
+  await productionsField.fill('logo');
   const animation = card(page, 'Intro animation for YouTube');
   await expect(animation).toBeVisible();
   await shot(page, 'search-productions');
@@ -35,17 +36,29 @@ test('search finds listings by a word and people as before', async ({ page }) =>
     page.getByRole('heading', { name: 'Intro animation for YouTube' }).filter({ visible: true }),
   ).toBeVisible();
   await button(page, 'Go back').last().click();
-  await expect(searchField).toBeVisible();
+  await expect(productionsField).toBeVisible();
+  await animation.getByRole('button', { name: 'Open Intro animation for YouTube', exact: true }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Intro animation for YouTube' }).filter({ visible: true }),
+  ).toBeVisible();
+  await button(page, 'Go back').last().click();
+  await expect(productionsField).toBeVisible();
 
-  // GigWorks: a word prefix finds the coffee brand's logo.
+  // GigWorks: a word prefix finds the coffee brand's logo; its card has no tap of its own.
   await page.getByRole('tab', { name: 'GigWorks', exact: true }).click();
-  await searchField.fill('log');
+  await field(page, 'Search GigWorks').fill('log');
   await expect(card(page, 'Logo for a coffee brand')).toBeVisible();
+  await expect(
+    card(page, 'Logo for a coffee brand').getByRole('button', {
+      name: 'Open Logo for a coffee brand',
+      exact: true,
+    }),
+  ).toHaveCount(0);
   await shot(page, 'search-gigworks');
 
   // People: as before, part of a name finds the person.
   await page.getByRole('tab', { name: 'People', exact: true }).click();
-  await searchField.fill('jean-p');
+  await field(page, 'Search users').fill('jean-p');
   await expect(button(page, /^Jean-Paul .*, @jphabimana$/)).toBeVisible();
   await shot(page, 'search-people');
 });
