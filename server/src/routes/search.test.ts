@@ -133,6 +133,33 @@ describe('the listing search', () => {
     expect(production[0].user).toMatchObject({ email: '', phone: '' });
   });
 
+  it('lists a word found in more than a thousand listings newest first, title matches first', async () => {
+    const app = await buildTestApp();
+    try {
+      const owner = await createUser(app.app);
+      const rows = Array.from({ length: 2100 }, (_, i) => ({
+        user_id: owner.user_id,
+        title: i % 2 === 0 ? `Banner ${i}` : `Print ${i}`,
+        description: i % 2 === 0 ? 'Vinyl.' : 'Matches the banner set.',
+        category: 'Templates',
+        created_at: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
+      }));
+      await app.app.db.insertInto('productions').values(rows).execute();
+      const reply = await call(app.app, {
+        method: 'GET',
+        url: '/Velmara/api/search_listings.php?type=productions&q=banner&limit=3',
+      });
+      expect(titles(reply.body.productions)).toEqual(['Banner 2098', 'Banner 2096', 'Banner 2094']);
+      const rest = await call(app.app, {
+        method: 'GET',
+        url: '/Velmara/api/search_listings.php?type=productions&q=print%20banner&limit=2',
+      });
+      expect(titles(rest.body.productions)).toEqual(['Print 2099', 'Print 2097']);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('pages without gaps or repeats while listings are added', async () => {
     const app = await buildTestApp();
     try {
