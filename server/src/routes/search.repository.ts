@@ -59,8 +59,8 @@ export interface ListingSearch {
 
 type Kind = 'jobs' | 'productions';
 
-/** How many index matches a PostgreSQL search collects before it reads along the key instead. */
-const CANDIDATES = 1000;
+/** How many of the newest listings a PostgreSQL search reads along the key before it asks the index. */
+const RECENT_WINDOW = 5000;
 
 type TsQueries = { any: RawBuilder<unknown>; title: RawBuilder<unknown> };
 
@@ -105,20 +105,21 @@ async function tierRows(
         ? sql`${table}.search_doc @@ ${title}`
         : sql`${table}.search_doc @@ ${any} and not (${table}.search_doc @@ ${title})`;
     const where = sql`${match} and ${table}.id <= ${max} and ${table}.id < ${below} ${active} ${inCategory}`;
-    // First the matches the index finds, up to a cap: a rare word (or none) is answered from these
-    // alone, which the planner, estimating from the key order's LIMIT, would otherwise read by walking
-    // the whole table. The materialised set is the fence that keeps it from doing so.
-    const { rows: few } = await sql<ListedRow & { found: number }>`
-      with hits as materialized (select ${table}.id from ${table} where ${where} limit ${CANDIDATES + 1})
-      select ${columns}, ${sql.lit(tier)} as tier, (select count(*) from hits) as found
-      from hits join ${table} on ${table}.id = hits.id join users on users.user_id = ${table}.user_id
-      order by ${table}.id desc limit ${limit}`.execute(db);
-    if (few.length === 0 || Number(few[0].found) <= CANDIDATES) return few.map(({ found: _, ...row }) => row);
-    // A common word: newest first along the key, which meets `limit` matches soon.
-    const { rows } = await sql<ListedRow>`
+    // A common word: the newest rows along the key hold `limit` matches soon, so read a window of them.
+    const { rows: recent } = await sql<ListedRow>`
       select ${columns}, ${sql.lit(tier)} as tier
-      from ${table} join users on users.user_id = ${table}.user_id
+      from (select ${table}.id from ${table} where ${table}.id <= ${max} and ${table}.id < ${below}
+        order by ${table}.id desc limit ${RECENT_WINDOW}) recent
+      join ${table} on ${table}.id = recent.id join users on users.user_id = ${table}.user_id
       where ${where}
+      order by ${table}.id desc limit ${limit}`.execute(db);
+    if (recent.length === limit) return recent;
+    // A rarer word (or none): every match from the index, ordered here. The materialised set keeps the
+    // planner, which guesses a prefix's matches common, from walking the whole table along the key.
+    const { rows } = await sql<ListedRow>`
+      with hits as materialized (select ${table}.id from ${table} where ${where})
+      select ${columns}, ${sql.lit(tier)} as tier
+      from hits join ${table} on ${table}.id = hits.id join users on users.user_id = ${table}.user_id
       order by ${table}.id desc limit ${limit}`.execute(db);
     return rows;
   }

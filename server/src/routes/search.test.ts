@@ -133,14 +133,14 @@ describe('the listing search', () => {
     expect(production[0].user).toMatchObject({ email: '', phone: '' });
   });
 
-  it('lists a word found in more than a thousand listings newest first, title matches first', async () => {
+  it('finds common and rare words among thousands of listings, newest first', async () => {
     const app = await buildTestApp();
     try {
       const owner = await createUser(app.app);
-      const rows = Array.from({ length: 2100 }, (_, i) => ({
+      const rows = Array.from({ length: 6000 }, (_, i) => ({
         user_id: owner.user_id,
         title: i % 2 === 0 ? `Banner ${i}` : `Print ${i}`,
-        description: i % 2 === 0 ? 'Vinyl.' : 'Matches the banner set.',
+        description: i % 2 === 0 ? (i === 0 ? 'The lonely first.' : 'Vinyl.') : 'Matches the banner set.',
         category: 'Templates',
         created_at: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
       }));
@@ -149,12 +149,18 @@ describe('the listing search', () => {
         method: 'GET',
         url: '/Velmara/api/search_listings.php?type=productions&q=banner&limit=3',
       });
-      expect(titles(reply.body.productions)).toEqual(['Banner 2098', 'Banner 2096', 'Banner 2094']);
+      expect(titles(reply.body.productions)).toEqual(['Banner 5998', 'Banner 5996', 'Banner 5994']);
       const rest = await call(app.app, {
         method: 'GET',
         url: '/Velmara/api/search_listings.php?type=productions&q=print%20banner&limit=2',
       });
-      expect(titles(rest.body.productions)).toEqual(['Print 2099', 'Print 2097']);
+      expect(titles(rest.body.productions)).toEqual(['Print 5999', 'Print 5997']);
+      // Far older than the newest few thousand: found through the index.
+      const rare = await call(app.app, {
+        method: 'GET',
+        url: '/Velmara/api/search_listings.php?type=productions&q=lonely&limit=3',
+      });
+      expect(titles(rare.body.productions)).toEqual(['Banner 0']);
     } finally {
       await app.close();
     }
