@@ -61,6 +61,8 @@ type Kind = 'jobs' | 'productions';
 
 /** How many of the newest listings a PostgreSQL search reads along the key before it asks the index. */
 const RECENT_WINDOW = 5000;
+/** How many index matches it orders itself before it reads along the key instead. */
+const CANDIDATES = 1000;
 
 type TsQueries = { any: RawBuilder<unknown>; title: RawBuilder<unknown> };
 
@@ -114,12 +116,19 @@ async function tierRows(
       where ${where}
       order by ${table}.id desc limit ${limit}`.execute(db);
     if (recent.length === limit) return recent;
-    // A rarer word (or none): every match from the index, ordered here. The materialised set keeps the
-    // planner, which guesses a prefix's matches common, from walking the whole table along the key.
-    const { rows } = await sql<ListedRow>`
-      with hits as materialized (select ${table}.id from ${table} where ${where})
-      select ${columns}, ${sql.lit(tier)} as tier
+    // A rarer word (or none): the index's matches, up to a cap, ordered here. The materialised set keeps
+    // the planner, which guesses a prefix's matches common, from walking the whole table along the key.
+    const { rows: few } = await sql<ListedRow & { found: number }>`
+      with hits as materialized (select ${table}.id from ${table} where ${where} limit ${CANDIDATES + 1})
+      select ${columns}, ${sql.lit(tier)} as tier, (select count(*) from hits) as found
       from hits join ${table} on ${table}.id = hits.id join users on users.user_id = ${table}.user_id
+      order by ${table}.id desc limit ${limit}`.execute(db);
+    if (few.length === 0 || Number(few[0].found) <= CANDIDATES) return few.map(({ found: _, ...row }) => row);
+    // Many matches, but few among the newest: along the key after all.
+    const { rows } = await sql<ListedRow>`
+      select ${columns}, ${sql.lit(tier)} as tier
+      from ${table} join users on users.user_id = ${table}.user_id
+      where ${where}
       order by ${table}.id desc limit ${limit}`.execute(db);
     return rows;
   }

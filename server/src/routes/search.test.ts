@@ -137,30 +137,41 @@ describe('the listing search', () => {
     const app = await buildTestApp();
     try {
       const owner = await createUser(app.app);
-      const rows = Array.from({ length: 6000 }, (_, i) => ({
+      const rows = Array.from({ length: 8000 }, (_, i) => ({
         user_id: owner.user_id,
-        title: i % 2 === 0 ? `Banner ${i}` : `Print ${i}`,
-        description: i % 2 === 0 ? (i === 0 ? 'The lonely first.' : 'Vinyl.') : 'Matches the banner set.',
+        title: i < 1500 ? `Sticker ${i}` : i % 2 === 0 ? `Banner ${i}` : `Print ${i}`,
+        description: i % 2 === 0 ? (i === 1500 ? 'The lonely first.' : 'Vinyl.') : 'Matches the banner set.',
         category: 'Templates',
         created_at: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
       }));
-      await app.app.db.insertInto('productions').values(rows).execute();
+      for (let i = 0; i < rows.length; i += 4000) {
+        await app.app.db
+          .insertInto('productions')
+          .values(rows.slice(i, i + 4000))
+          .execute();
+      }
       const reply = await call(app.app, {
         method: 'GET',
         url: '/Velmara/api/search_listings.php?type=productions&q=banner&limit=3',
       });
-      expect(titles(reply.body.productions)).toEqual(['Banner 5998', 'Banner 5996', 'Banner 5994']);
+      expect(titles(reply.body.productions)).toEqual(['Banner 7998', 'Banner 7996', 'Banner 7994']);
       const rest = await call(app.app, {
         method: 'GET',
         url: '/Velmara/api/search_listings.php?type=productions&q=print%20banner&limit=2',
       });
-      expect(titles(rest.body.productions)).toEqual(['Print 5999', 'Print 5997']);
+      expect(titles(rest.body.productions)).toEqual(['Print 7999', 'Print 7997']);
       // Far older than the newest few thousand: found through the index.
       const rare = await call(app.app, {
         method: 'GET',
         url: '/Velmara/api/search_listings.php?type=productions&q=lonely&limit=3',
       });
-      expect(titles(rare.body.productions)).toEqual(['Banner 0']);
+      expect(titles(rare.body.productions)).toEqual(['Banner 1500']);
+      // Many matches, none among the newest.
+      const old = await call(app.app, {
+        method: 'GET',
+        url: '/Velmara/api/search_listings.php?type=productions&q=sticker&limit=3',
+      });
+      expect(titles(old.body.productions)).toEqual(['Sticker 1499', 'Sticker 1498', 'Sticker 1497']);
     } finally {
       await app.close();
     }
