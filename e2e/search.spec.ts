@@ -44,17 +44,19 @@ test('search finds listings by a word and people as before', async ({ page }) =>
   await button(page, 'Go back').last().click();
   await expect(productionsField).toBeVisible();
 
-  // GigWorks: a word prefix finds the coffee brand's logo; its card has no tap of its own.
+  // GigWorks: a word prefix finds the coffee brand's logo; a tap on its card opens its page.
   await page.getByRole('tab', { name: 'GigWorks', exact: true }).click();
-  await field(page, 'Search GigWorks').fill('log');
-  await expect(card(page, 'Logo for a coffee brand')).toBeVisible();
-  await expect(
-    card(page, 'Logo for a coffee brand').getByRole('button', {
-      name: 'Open Logo for a coffee brand',
-      exact: true,
-    }),
-  ).toHaveCount(0);
+  const gigWorksField = field(page, 'Search GigWorks');
+  await gigWorksField.fill('log');
+  const logo = card(page, 'Logo for a coffee brand');
+  await expect(logo).toBeVisible();
   await shot(page, 'search-gigworks');
+  await logo.getByRole('button', { name: 'Open Logo for a coffee brand', exact: true }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Logo for a coffee brand' }).filter({ visible: true }),
+  ).toBeVisible();
+  await button(page, 'Go back').last().click();
+  await expect(gigWorksField).toBeVisible();
 
   // People: as before, part of a name finds the person.
   await page.getByRole('tab', { name: 'People', exact: true }).click();

@@ -104,11 +104,16 @@ function Results<L extends FeedJob | FeedProduction>({
   );
 }
 
-/** GigWorks matching the query, on the GigWork feed's cards with its Hold / View Contacts rules. */
+/** GigWorks matching the query, on the GigWork feed's cards with its Hold / View Contacts rules; a tap opens one. */
 export function JobResults({ query, bottomSpace }: Props) {
   const feed = useFeed(searchConfig<FeedJob>('jobs', query, prepareJobs));
   const { requireViewer, items, setItems, cardProps, busy } = feed;
   const { handleHoldPress, actionFor, contactSheetProps } = useJobHold(requireViewer, items, setItems, busy);
+  const navigation = useRootNavigation();
+  const openDetail = useCallback(
+    (job: FeedJob) => navigation.navigate('GigWorkDetailScreen', { jobId: job.id, jobTitle: job.title }),
+    [navigation],
+  );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedJob>) => {
       const shared = cardProps(item);
@@ -119,10 +124,11 @@ export function JobResults({ query, bottomSpace }: Props) {
           location={item.location}
           action={actionFor(item, shared.isOwn)}
           onActionPress={handleHoldPress}
+          onPress={openDetail}
         />
       );
     },
-    [cardProps, actionFor, handleHoldPress],
+    [cardProps, actionFor, handleHoldPress, openDetail],
   );
   return (
     <Results feed={feed} renderItem={renderItem} bottomSpace={bottomSpace}>

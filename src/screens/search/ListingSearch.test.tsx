@@ -72,13 +72,30 @@ describe('SearchScreen: listings', () => {
     await utils.settled();
   });
 
+  it('opens a GigWork result detail screen from a tap on its card', async () => {
+    fetchStub.on(
+      'search_listings.php',
+      json({ success: true, jobs: [gigWork(4, { title: 'Paint a sign' })] }),
+    );
+    const utils = await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
+    search('paint', 'Search GigWorks');
+    fireEvent.press(await screen.findByRole('button', { name: 'Open Paint a sign' }));
+    expect(utils.currentRoute()).toBe('GigWorkDetailScreen');
+    expect(utils.navigation.current?.getCurrentRoute()?.params).toEqual({
+      jobId: 4,
+      jobTitle: 'Paint a sign',
+    });
+    await utils.settled();
+  });
+
   it.each([
     ['People', 'Search users', 'Search users by name or username...'],
     ['GigWorks', 'Search GigWorks', 'Search GigWorks'],
     ['Productions', 'Search Productions', 'Search Productions'],
   ])('names the field for the %s mode', async (mode, label, placeholder) => {
     const utils = await open();
-    fireEvent.press(screen.getByRole('button', { name: mode }));
+    fireEvent.press(screen.getByRole('tab', { name: mode }));
     expect(screen.getByLabelText(label).props.placeholder).toBe(placeholder);
     for (const other of ['Search users', 'Search GigWorks', 'Search Productions']) {
       if (other !== label) expect(screen.queryByLabelText(other)).toBeNull();
@@ -97,7 +114,6 @@ describe('SearchScreen: listings', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'GigWorks' }));
     search('paint', 'Search GigWorks');
     await screen.findByText('Paint a sign');
-    expect(screen.queryByRole('button', { name: 'Open Paint a sign' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Hold' }));
     await screen.findByRole('button', { name: 'View Contacts' });
     expect(fetchStub.to('hold_job.php')).toHaveLength(1);
