@@ -1,25 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
-import {
-  getUser,
-  sendVerification,
-  updateProfile,
-  uploadProfilePicture,
-  type ProfileUpdate,
-} from '../../service/accounts';
+import { getUser, sendVerification, updateProfile, type ProfileUpdate } from '../../service/accounts';
 import { createSerialQueue } from '../../service/serialQueue';
 import { readStoredUser, writeStoredUser, type StoredUser } from '../../session/session';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { TextField } from '../../ui/form/TextField';
 import { getProfilePicSource } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
-import { pickImages } from '../../ui/platform/pickers';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
-import { uploadPercent } from '../../ui/uploadProgress';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 import {
   editorTitle,
@@ -46,6 +38,7 @@ import {
   withFields,
 } from './profileEditing';
 import { AddSkillButton, SkillBadges } from './SkillBadges';
+import { useProfilePicture } from './useProfilePicture';
 
 export default function EditProfileScreen({ navigation }: RootScreenProps<'EditProfileScreen'>) {
   const insets = useSafeAreaInsets();
@@ -58,10 +51,6 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
   const [skills, setSkills] = useState<string[]>([]);
   const [skillEditorOpen, setSkillEditorOpen] = useState(false);
   const [skillEntry, setSkillEntry] = useState('');
-  // The picked picture, shown until the service's stored copy takes its place.
-  const [preview, setPreview] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [upload] = useState(() => new Animated.Value(0));
   const latest = useRef<{ copy: StoredUser | null; skills: string[] }>({ copy: null, skills: [] });
   const codeField = useRef<TextInput>(null);
   const [queue] = useState(createSerialQueue);
@@ -95,6 +84,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
     latest.current = { ...latest.current, copy: next };
     setCopy(next);
   };
+  const picture = useProfilePicture(latest, keepCopy, queue);
 
   const updateProfileInDB = async (update: ProfileUpdate) => {
     const result = await updateProfile(update, 'strict');
@@ -202,45 +192,6 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
 
   const handleRemoveSkill = (skill: string) => changeSkills(removeSkill(latest.current.skills, skill));
 
-  /**
-   * The picture goes to the service first; the record only ever takes the name the service stored it
-   * under, never the device's own file address.
-   */
-  const pickImage = async () => {
-    const current = latest.current.copy;
-    if (!current) return;
-    const picked = await pickImages({ multiple: false, quality: 0.7 });
-    if (!picked || picked.length === 0) return;
-    const picture = picked[0];
-    setPreview(picture.uri);
-    void queue(async () => {
-      upload.setValue(0);
-      setUploading(true);
-      try {
-        const result = await uploadProfilePicture(
-          current.user_id as ProfileUpdate['user_id'],
-          picture,
-          (sent) => {
-            const percent = uploadPercent(sent);
-            if (percent !== null) upload.setValue(percent);
-          },
-        );
-        if (result.kind === 'failed') throw result.error;
-        if (result.kind === 'refused') throw new Error(result.message);
-        const next = withFields(latest.current.copy ?? current, { profile_pic: result.profilePic });
-        keepCopy(next);
-        await writeStoredUser(next);
-        console.log(UPDATE_LOGGED);
-      } catch (error) {
-        console.error(error);
-        setPreview(null);
-        showAlert('Error', UPDATE_FAILED);
-      } finally {
-        setUploading(false);
-      }
-    });
-  };
-
   const code = needsCode(editedField);
 
   return (
@@ -250,9 +201,9 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
         {copy ? (
           <ProfileCard>
             <PhotoButton
-              source={preview ? { uri: preview } : getProfilePicSource(copy)}
-              onPress={() => void pickImage()}
-              uploadProgress={uploading ? upload : undefined}
+              source={picture.preview ? { uri: picture.preview } : getProfilePicSource(copy)}
+              onPress={() => void picture.pickImage()}
+              uploadProgress={picture.uploadProgress}
             />
             {PROFILE_ROWS.map(({ label, field }) => (
               <EditableRow
