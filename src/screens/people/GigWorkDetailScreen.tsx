@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
@@ -11,23 +10,19 @@ import { ErrorView } from '../../ui/ErrorView';
 import { PrimaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
-import { initialContentWidth } from '../../ui/layout';
 import { LoginRequiredSheet, useLoginGate } from '../../ui/LoginRequiredSheet';
-import { getProfilePicSource, toPictureSources } from '../../ui/media';
-import { RemoteImage } from '../../ui/RemoteImage';
+import { toPictureSources } from '../../ui/media';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useScreenTitle } from '../../ui/screenTitle';
-import { colors, radius, spacing, type, weight } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { isOwnPost } from '../feeds/cardValues';
 import { useJobHold } from '../feeds/useJobHold';
 import { detailJob, GIGWORK_DETAIL_TEXTS as T, jobFacts, offersHoldStrip } from './gigWorkDetailRules';
+import { ListingDetailBody } from './ListingDetailBody';
 import { creatorName } from './productionDetailRules';
-
-const COVER_WIDTH = initialContentWidth();
-const COVER_HEIGHT = 260;
 
 type JobId = RootScreenProps<'GigWorkDetailScreen'>['route']['params']['jobId'];
 
@@ -109,54 +104,16 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
     <GradientScreen variant="main">
       {header(job.title)}
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
-        {covers.length > 0 ? (
-          <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
-            {covers.map((uri, index) => (
-              <Pressable
-                key={`${index}-${uri}`}
-                accessibilityRole="button"
-                accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
-                onPress={() => viewer.openFullScreenImageModal(toPictureSources(covers), index)}
-              >
-                <RemoteImage source={{ uri }} style={styles.cover} />
-              </Pressable>
-            ))}
-          </ScrollView>
-        ) : (
-          <View style={[styles.cover, styles.noCover]}>
-            <Text style={styles.noCoverText}>{T.noImage}</Text>
-          </View>
-        )}
-
-        <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
-            {job.title}
-          </Text>
-          {job.description ? <Text style={styles.description}>{job.description}</Text> : null}
-          <View style={styles.facts}>
-            {jobFacts(job).map((fact) => (
-              <View key={fact.label} style={styles.fact}>
-                <Text style={styles.factLabel}>{fact.label}</Text>
-                <Text style={styles.factValue}>{fact.value}</Text>
-              </View>
-            ))}
-          </View>
-
-          <Pressable
-            style={styles.poster}
-            accessibilityRole="button"
-            accessibilityLabel={`${T.postedBy} ${creatorName(job)}`}
-            disabled={!poster}
-            onPress={() => poster && navigation.navigate('ProfileScreen', { userId: poster.id })}
-          >
-            <Image source={getProfilePicSource(poster)} style={styles.posterPicture} />
-            <View style={styles.posterText}>
-              <Text style={styles.factLabel}>{T.postedBy}</Text>
-              <Text style={styles.posterName}>{creatorName(job)}</Text>
-            </View>
-            <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
-          </Pressable>
-
+        <ListingDetailBody
+          covers={covers}
+          title={job.title}
+          description={job.description}
+          facts={jobFacts(job)}
+          poster={poster}
+          posterName={creatorName(job)}
+          onOpenPicture={(index) => viewer.openFullScreenImageModal(toPictureSources(covers), index)}
+          onPosterPress={() => poster && navigation.navigate('ProfileScreen', { userId: poster.id })}
+        >
           {action ? (
             <PrimaryButton
               label={action.label}
@@ -165,7 +122,7 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
               style={styles.action}
             />
           ) : null}
-        </View>
+        </ListingDetailBody>
       </ScrollView>
 
       <ImageViewer {...viewer.viewerProps} />
@@ -181,38 +138,5 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cover: { width: COVER_WIDTH, height: COVER_HEIGHT },
-  noCover: { backgroundColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
-  noCoverText: { color: colors.greyText, fontSize: type.large, fontWeight: weight.semibold },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.sheet,
-    marginHorizontal: spacing.lg,
-    marginTop: -spacing.xl,
-    padding: spacing.lg,
-  },
-  title: { fontSize: type.title, fontWeight: weight.bold, color: colors.text },
-  description: { fontSize: type.callout, color: colors.text, marginTop: spacing.sm, lineHeight: 22 },
-  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, marginTop: spacing.lg },
-  fact: {
-    backgroundColor: colors.accentSoft,
-    borderRadius: radius.button,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  factLabel: { fontSize: type.small, color: colors.textMuted },
-  factValue: { fontSize: type.callout, fontWeight: weight.semibold, color: colors.text, marginTop: 2 },
-  poster: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: spacing.lg,
-    paddingVertical: spacing.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  posterPicture: { width: 48, height: 48, borderRadius: radius.round },
-  posterText: { flex: 1, marginLeft: spacing.md },
-  posterName: { fontSize: type.large, fontWeight: weight.bold, color: colors.text },
   action: { marginTop: spacing.lg },
 });

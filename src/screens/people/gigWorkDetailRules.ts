@@ -8,12 +8,10 @@ export const GIGWORK_DETAIL_TEXTS = {
   loadErrorTitle: 'Could not load this GigWork',
   loadErrorFallback: 'Please check your connection and try again.',
   loadErrorLog: 'Failed to load job:',
-  noImage: 'No Image',
   category: 'Category',
   location: 'Location',
   status: 'Status',
   posted: 'Posted',
-  postedBy: 'Posted by',
 } as const;
 
 /** The GigWork as its feed card holds it: its covers as full URLs. */
