@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { TEST_ENGINE } from '../test/database';
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
@@ -26,10 +29,17 @@ describe('metrics', () => {
   let t: TestApp;
   afterEach(() => t.close());
 
-  it('are not served on the public port without a token set', async () => {
-    t = await buildTestApp();
-    const reply = await t.app.inject({ method: 'GET', url: '/metrics' });
-    expect(reply.statusCode).toBe(404);
+  it('are not served on the public port without a token set, even beside the web app', async () => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-metrics-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Velmara</title>');
+    try {
+      t = await buildTestApp({ webDir });
+      const reply = await t.app.inject({ method: 'GET', url: '/metrics' });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ success: false, message: 'Not found' });
+    } finally {
+      rmSync(webDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -156,6 +156,11 @@ const metricsPlugin: FastifyPluginAsync<MetricsPluginOptions> = async (app, opti
       reply.type(registry.contentType).header('Cache-Control', 'no-store');
       return registry.metrics();
     });
+  } else {
+    // Not served here: a scraper pointed at the public port is told so, rather than given the app's page.
+    app.get(METRICS_PATH, { logLevel: 'warn' }, async (_request, reply) =>
+      reply.code(404).send({ success: false, message: 'Not found' }),
+    );
   }
 };
 
