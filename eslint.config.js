@@ -49,7 +49,7 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./src/model', './src/app/settings.ts'],
-              from: ['./src/service', './src/session', './src/ui', './src/screens'],
+              from: ['./src/service', './src/session', './src/data', './src/ui', './src/screens'],
               message: 'Settings and the shared model sit below every other layer.',
             },
             {
@@ -59,9 +59,14 @@ module.exports = defineConfig([
             },
             {
               target: './src/service',
-              from: ['./src/session', './src/ui', './src/screens'],
+              from: ['./src/session', './src/data', './src/ui', './src/screens'],
               message:
                 'The service layer imports neither the session nor the UI (see src/service/sessionLink.ts).',
+            },
+            {
+              target: './src/data',
+              from: ['./src/ui', './src/screens'],
+              message: 'The data layer sits below the UI and the screens.',
             },
             {
               target: './src/session',
@@ -69,7 +74,7 @@ module.exports = defineConfig([
               message: 'The session imports neither the service layer nor the UI.',
             },
             {
-              target: ['./src/service', './src/session'],
+              target: ['./src/service', './src/session', './src/data'],
               from: './src/app',
               except: ['./settings.ts'],
               message: 'Only the settings sit below the service layer and the session.',

@@ -3,6 +3,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DataProvider } from '../src/data/DataProvider';
 import PlaceholderScreen from '../src/app/PlaceholderScreen';
 import { RootNavigator } from '../src/app/RootNavigator';
 import { ROUTE_NAMES, type RouteComponent } from '../src/app/routeTable';
@@ -38,19 +39,21 @@ export function renderScreen<Name extends RouteName>(
   const opened = new Set<string>();
   const utils = render(
     <SafeAreaProvider>
-      <NavigationContainer ref={navigation} theme={DarkTheme}>
-        <RootNavigator
-          initialRouteName={name}
-          initialParams={options.params}
-          components={components}
-          optionsOverride={NO_ANIMATION}
-          listeners={{
-            transitionEnd: (key, closing) => {
-              if (!closing) opened.add(key);
-            },
-          }}
-        />
-      </NavigationContainer>
+      <DataProvider>
+        <NavigationContainer ref={navigation} theme={DarkTheme}>
+          <RootNavigator
+            initialRouteName={name}
+            initialParams={options.params}
+            components={components}
+            optionsOverride={NO_ANIMATION}
+            listeners={{
+              transitionEnd: (key, closing) => {
+                if (!closing) opened.add(key);
+              },
+            }}
+          />
+        </NavigationContainer>
+      </DataProvider>
     </SafeAreaProvider>,
   );
   const currentRoute = () => navigation.current?.getCurrentRoute()?.name;

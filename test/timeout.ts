@@ -5,3 +5,10 @@ import { configure } from '@testing-library/react-native';
 // waits get room here, once, which a passing run never uses.
 jest.setTimeout(20_000);
 configure({ asyncUtilTimeout: 5000 });
+
+// Each test starts with an empty query cache, as the app does on a first start.
+afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { queryClient } = require('../src/data/queryClient') as typeof import('../src/data/queryClient');
+  queryClient.clear();
+});

@@ -5,6 +5,7 @@ import { LogBox, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DataProvider } from '../data/DataProvider';
 import { onSessionEnded, SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
 import { AlertHost } from '../ui/platform/AlertHost';
 import { showMessageAlone } from '../ui/platform/alerts';
@@ -52,28 +53,30 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        {/* Dark icons over a transparent bar: every screen draws beneath it. */}
-        <StatusBar style="dark" />
-        <WideColumn>
-          {sessionRead ? (
-            // The address (web) or the opening link (phones) gives the first route; the start page is
-            // the gate. Browser Back and Forward walk the stack.
-            <NavigationContainer
-              ref={navigationRef}
-              theme={DarkTheme}
-              linking={linking}
-              documentTitle={DOCUMENT_TITLE}
-              onReady={onReady}
-              onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
-            >
-              <RootNavigator listeners={ROUTE_LISTENERS} />
-            </NavigationContainer>
-          ) : (
-            <StartupView />
-          )}
-        </WideColumn>
-        <NavigationBarBackdrop route={route} />
-        <AlertHost />
+        <DataProvider>
+          {/* Dark icons over a transparent bar: every screen draws beneath it. */}
+          <StatusBar style="dark" />
+          <WideColumn>
+            {sessionRead ? (
+              // The address (web) or the opening link (phones) gives the first route; the start page is
+              // the gate. Browser Back and Forward walk the stack.
+              <NavigationContainer
+                ref={navigationRef}
+                theme={DarkTheme}
+                linking={linking}
+                documentTitle={DOCUMENT_TITLE}
+                onReady={onReady}
+                onStateChange={(state) => setRoute(state?.routes[state.index]?.name as RouteName | undefined)}
+              >
+                <RootNavigator listeners={ROUTE_LISTENERS} />
+              </NavigationContainer>
+            ) : (
+              <StartupView />
+            )}
+          </WideColumn>
+          <NavigationBarBackdrop route={route} />
+          <AlertHost />
+        </DataProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
