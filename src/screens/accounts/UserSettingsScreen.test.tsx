@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { html, json, stubFetchEachTest } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
 import { readSessionToken, writeSessionToken } from '../../session/sessionToken';
 import { loadIconFonts } from '../../ui/test/iconFonts';
@@ -156,6 +156,39 @@ describe('optimistic edits', () => {
     expect(output.error).toHaveBeenCalledWith('Profile update error:', expect.any(Error));
     expect(screen.queryByText('Art')).toBeNull();
     expect((await stored()).skills).toEqual(['Go', 'Go']);
+    await utils.settled();
+  });
+});
+
+describe('edits that never reach the service', () => {
+  it('takes back an edit the service could not be reached for, on screen and in the record', async () => {
+    const utils = await open();
+    fetchStub.once('update_profile.php', networkFailure());
+    fireEvent.press(button('Remove Art'));
+    await waitFor(() =>
+      expect(output.alert).toHaveBeenCalledWith('Error', 'Could not update profile.', undefined),
+    );
+    expect(output.error).toHaveBeenCalledWith('Profile update error:', expect.any(TypeError));
+    expect(await screen.findByText('Art')).toBeTruthy();
+    await waitFor(async () => expect((await stored()).skills).toEqual(['Go', 'Art', 'Go']));
+    await utils.settled();
+  });
+
+  it('takes back only the failed edit, keeping a later one that went through', async () => {
+    const utils = await open();
+    const first = fetchStub.hold('update_profile.php');
+    fireEvent.press(button('Remove Art'));
+    await first.sent;
+    fireEvent.press(button('Edit bio'));
+    fireEvent.changeText(screen.getByLabelText('Bio'), 'Joiner');
+    fireEvent.press(button('Save'));
+    await act(async () => first.release(networkFailure()));
+    await waitFor(() => expect(updates()).toHaveLength(2));
+    expect(await screen.findByText('Art')).toBeTruthy();
+    expect(screen.getByText('Bio: Joiner')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await stored()).toMatchObject({ bio: 'Joiner', skills: ['Go', 'Art', 'Go'] }),
+    );
     await utils.settled();
   });
 });

@@ -1,0 +1,162 @@
+import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
+
+import {
+  getUser,
+  login,
+  updateProfile,
+  uploadProfilePicture,
+  type PickedPicture,
+  type ProfileDecoding,
+  type ProfileUpdate,
+  type UserData,
+} from '../service/accounts';
+import type { UploadProgress } from '../service/client';
+import { readStoredUser, startSession, type StoredUser, type UserId } from '../session/session';
+
+/**
+ * The signed-in user's own account data: the stored record and the service's user data over it, and
+ * the writes that change them.
+ */
+
+/** The own data as loaded: the stored record and the service's data, or no record at all. */
+export type OwnProfile = { kind: 'noRecord' } | { kind: 'loaded'; stored: StoredUser; data: UserData };
+
+/** The service answered the get-user request without the user's data. */
+export class OwnProfileRefused extends Error {
+  constructor(readonly reason: string | undefined) {
+    super(reason ?? 'User data refused');
+    this.name = 'OwnProfileRefused';
+  }
+}
+
+/**
+ * The settings screen reads the reply tolerantly and the edit profile screen strictly, each with its own
+ * words for a broken reply, so each decoding has its own entry.
+ */
+export const ownProfileKey = (decoding: ProfileDecoding) => ['profile', 'own', decoding] as const;
+const OWN_PROFILE_KEYS = ['profile', 'own'] as const;
+
+async function loadOwnProfile(decoding: ProfileDecoding): Promise<OwnProfile> {
+  const stored = await readStoredUser();
+  if (!stored) return { kind: 'noRecord' };
+  const result = await getUser(stored.user_id as UserId, decoding);
+  if (result.kind === 'failed') throw result.error;
+  if (result.kind === 'refused') throw new OwnProfileRefused(result.message);
+  return { kind: 'loaded', stored, data: result.data };
+}
+
+/**
+ * The own data, asked again each time a screen showing it opens (never on focus) and kept for reading
+ * offline. A failure leaves what was loaded before in place.
+ */
+export function useOwnProfile(decoding: ProfileDecoding) {
+  return useQuery({
+    queryKey: ownProfileKey(decoding),
+    queryFn: () => loadOwnProfile(decoding),
+    meta: { persist: true },
+  });
+}
+
+/** The working copy a screen shows: the stored record with the service's data laid over it. */
+export function workingCopyOf(profile: OwnProfile | undefined): StoredUser | null {
+  if (profile?.kind !== 'loaded') return null;
+  // The service's `skills` may be null; the copy keeps it as sent, and the screens read their own list.
+  return { ...profile.stored, ...profile.data } as StoredUser;
+}
+
+/**
+ * Lays `fields` over the own data in every entry that has it, at once: an optimistic edit is shown
+ * before it is sent, and a later edit builds on it.
+ */
+export function showOwnFields(client: QueryClient, fields: Partial<UserData>): void {
+  client.setQueriesData<OwnProfile>({ queryKey: OWN_PROFILE_KEYS }, (current) =>
+    current?.kind === 'loaded' ? { ...current, data: { ...current.data, ...fields } } : current,
+  );
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Puts back the values an edit replaced (as `previous`, the data before it), field by field, where no
+ * later edit has changed them since: an edit that did not reach the service must not stay on screen as
+ * if it had.
+ */
+export function revertOwnFields(client: QueryClient, applied: Partial<UserData>, previous: UserData): void {
+  client.setQueriesData<OwnProfile>({ queryKey: OWN_PROFILE_KEYS }, (current) => {
+    if (current?.kind !== 'loaded') return current;
+    const data = { ...current.data };
+    for (const field of Object.keys(applied)) {
+      // The cache keeps equal values under its own copies, so values are compared, not references.
+      if (!sameValue(data[field], applied[field])) continue;
+      // A field the service's data lacked falls back to the stored record's value again.
+      if (field in previous) data[field] = previous[field];
+      else delete data[field];
+    }
+    return { ...current, data };
+  });
+}
+
+/**
+ * Every write to the user's own data shares this scope: TanStack runs a scope's mutations one after
+ * another in the order they were made, so two quick edits reach the service in that order, and an
+ * older write can never land after a newer one, from either settings screen.
+ */
+export const PROFILE_EDIT_SCOPE = { id: 'own-profile-edits' };
+
+export type ProfileEdit = {
+  update: ProfileUpdate;
+  /** Runs in the edit's turn, before the request: the store write that must come first. */
+  before?: () => Promise<void>;
+};
+
+/** A partial update of the own data, in its turn. The result is the service's verdict, never thrown. */
+export function useProfileUpdate(decoding: ProfileDecoding) {
+  const { mutateAsync } = useMutation({
+    mutationFn: async ({ update, before }: ProfileEdit) => {
+      await before?.();
+      return updateProfile(update, decoding);
+    },
+    scope: PROFILE_EDIT_SCOPE,
+  });
+  return mutateAsync;
+}
+
+export type PictureUpload = {
+  userId: UserId;
+  picture: PickedPicture;
+  /** Runs in the upload's turn, before the request starts. */
+  onStart?: () => void;
+  onProgress?: (progress: UploadProgress) => void;
+};
+
+/** The picked profile picture, sent in the same turn order as the other edits. */
+export function useProfilePictureUpload() {
+  const { mutateAsync } = useMutation({
+    mutationFn: ({ userId, picture, onStart, onProgress }: PictureUpload) => {
+      onStart?.();
+      return uploadProfilePicture(userId, picture, onProgress);
+    },
+    scope: PROFILE_EDIT_SCOPE,
+  });
+  return mutateAsync;
+}
+
+export type LoginOutcome = Awaited<ReturnType<typeof login>>;
+
+/**
+ * Signs in and, when the service takes the login, starts the session before answering. A failed start
+ * (the record could not be written) rejects, as a broken reply does.
+ */
+export function useLogin() {
+  const { mutateAsync } = useMutation({
+    mutationFn: async ({ identifier, password }: { identifier: string; password: string }) => {
+      const result = await login(identifier, password);
+      if (result.kind === 'failed') throw result.error;
+      if (result.kind === 'ok') await startSession(result.user, result.token);
+      return result;
+    },
+  });
+  return mutateAsync;
+}

@@ -1,0 +1,67 @@
+import { ConfirmSheet } from '../../ui/ConfirmSheet';
+import { TextField } from '../../ui/form/TextField';
+import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
+import type { useSettingsActions } from './useSettingsActions';
+
+type Actions = ReturnType<typeof useSettingsActions>;
+
+/** The account page's four boxes: add a skill, edit the bio, edit the description, confirm logout. */
+export function SettingsEditors({ actions: a }: { actions: Actions }) {
+  return (
+    <>
+      <AddSkillSheet
+        visible={a.editor === 'addSkill'}
+        value={a.skillEntry}
+        onChangeText={a.setSkillEntry}
+        onClose={a.closeEditor}
+        onAdd={a.handleAddSkill}
+        busy={a.isBusy('addSkill')}
+      />
+      <EditorSheet
+        visible={a.editor === 'editBio'}
+        title="Edit Bio"
+        onClose={a.closeEditor}
+        actionLabel="Save"
+        onAction={a.saveBio}
+        busy={a.isBusy('bio')}
+      >
+        <TextField
+          label="Bio"
+          value={a.bioEntry}
+          onChangeText={a.setBioEntry}
+          onSubmit={a.saveBio}
+          multiline
+          numberOfLines={4}
+          style={editorFieldStyle}
+        />
+      </EditorSheet>
+      <EditorSheet
+        visible={a.editor === 'editDescription'}
+        title="Edit Description"
+        onClose={a.closeEditor}
+        actionLabel="Save"
+        onAction={a.saveDescription}
+        busy={a.isBusy('description')}
+      >
+        <TextField
+          label="Description"
+          value={a.descriptionEntry}
+          onChangeText={a.setDescriptionEntry}
+          onSubmit={a.saveDescription}
+          multiline
+          numberOfLines={4}
+          style={editorFieldStyle}
+        />
+      </EditorSheet>
+      <ConfirmSheet
+        visible={a.editor === 'confirmLogout'}
+        title="Confirm Logout"
+        message="Are you sure you want to log out?"
+        confirmLabel="Logout"
+        tone="destructive"
+        onCancel={a.closeEditor}
+        onConfirm={a.confirmLogout}
+      />
+    </>
+  );
+}
