@@ -8,6 +8,8 @@ import {
   type PickedPicture,
   type ProfileDecoding,
   type ProfileUpdate,
+  type UpdateProfileResult,
+  type UploadPictureResult,
   type UserData,
 } from '../service/accounts';
 import type { UploadProgress } from '../service/client';
@@ -64,11 +66,18 @@ export function workingCopyOf(profile: OwnProfile | undefined): StoredUser | nul
   return { ...profile.stored, ...profile.data } as StoredUser;
 }
 
+/** The newest own data of a decoding's entry, as an edit made now builds on it. */
+export function ownProfileNow(client: QueryClient, decoding: ProfileDecoding): OwnProfile | undefined {
+  return client.getQueryData<OwnProfile>(ownProfileKey(decoding));
+}
+
 /**
  * Lays `fields` over the own data in every entry that has it, at once: an optimistic edit is shown
  * before it is sent, and a later edit builds on it.
  */
 export function showOwnFields(client: QueryClient, fields: Partial<UserData>): void {
+  // A load still under way would land over the edit.
+  void client.cancelQueries({ queryKey: OWN_PROFILE_KEYS });
   client.setQueriesData<OwnProfile>({ queryKey: OWN_PROFILE_KEYS }, (current) =>
     current?.kind === 'loaded' ? { ...current, data: { ...current.data, ...fields } } : current,
   );
@@ -109,14 +118,18 @@ export type ProfileEdit = {
   update: ProfileUpdate;
   /** Runs in the edit's turn, before the request: the store write that must come first. */
   before?: () => Promise<void>;
+  /** Runs in the edit's turn, once the reply is judged: what must be stored before the next edit goes. */
+  after?: (result: UpdateProfileResult) => Promise<void>;
 };
 
 /** A partial update of the own data, in its turn. The result is the service's verdict, never thrown. */
 export function useProfileUpdate(decoding: ProfileDecoding) {
   const { mutateAsync } = useMutation({
-    mutationFn: async ({ update, before }: ProfileEdit) => {
+    mutationFn: async ({ update, before, after }: ProfileEdit) => {
       await before?.();
-      return updateProfile(update, decoding);
+      const result = await updateProfile(update, decoding);
+      await after?.(result);
+      return result;
     },
     scope: PROFILE_EDIT_SCOPE,
   });
@@ -129,14 +142,18 @@ export type PictureUpload = {
   /** Runs in the upload's turn, before the request starts. */
   onStart?: () => void;
   onProgress?: (progress: UploadProgress) => void;
+  /** Runs in the upload's turn, once the reply is judged. */
+  after?: (result: UploadPictureResult) => Promise<void>;
 };
 
 /** The picked profile picture, sent in the same turn order as the other edits. */
 export function useProfilePictureUpload() {
   const { mutateAsync } = useMutation({
-    mutationFn: ({ userId, picture, onStart, onProgress }: PictureUpload) => {
+    mutationFn: async ({ userId, picture, onStart, onProgress, after }: PictureUpload) => {
       onStart?.();
-      return uploadProfilePicture(userId, picture, onProgress);
+      const result = await uploadProfilePicture(userId, picture, onProgress);
+      await after?.(result);
+      return result;
     },
     scope: PROFILE_EDIT_SCOPE,
   });

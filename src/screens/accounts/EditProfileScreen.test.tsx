@@ -213,6 +213,26 @@ describe('EditProfileScreen', () => {
     await utils.settled();
   });
 
+  it('takes back a change the service could not be reached for, and keeps a later one', async () => {
+    const utils = await open();
+    const first = fetchStub.hold('update_profile.php');
+    editField('Edit Name', 'Anna');
+    fireEvent.press(button('Save'));
+    await act(async () => void (await first.sent));
+    fireEvent.press(button('Remove Translation'));
+    await act(async () => first.release(networkFailure()));
+    await waitFor(() =>
+      expect(output.alert).toHaveBeenCalledWith('Error', 'Could not update profile.', undefined),
+    );
+    await waitFor(() => expect(updates()).toHaveLength(2));
+    expect(await screen.findByText('First Name: Ana')).toBeTruthy();
+    expect(screen.queryByText('Translation')).toBeNull();
+    await waitFor(async () =>
+      expect(await stored()).toMatchObject({ fname: 'Ana', skills: ['Communication'] }),
+    );
+    await utils.settled();
+  });
+
   it('uploads a picked picture and stores only the name the service gave it', async () => {
     const utils = await open();
     mockedPickImages.mockResolvedValueOnce([{ uri: 'file:///cache/pick.jpg', name: 'pick.jpg' }]);

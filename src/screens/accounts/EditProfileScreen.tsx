@@ -1,201 +1,31 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../app/routes';
-import { getUser, sendVerification, updateProfile, type ProfileUpdate } from '../../service/accounts';
-import { createSerialQueue } from '../../service/serialQueue';
-import { readStoredUser, writeStoredUser, type StoredUser } from '../../session/session';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { TextField } from '../../ui/form/TextField';
 import { getProfilePicSource } from '../../ui/media';
-import { showAlert } from '../../ui/platform/alerts';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
-import { useBusyGuard } from '../../ui/useBusyGuard';
-import {
-  editorTitle,
-  fieldLabel,
-  fieldValue,
-  INVALID_CODE,
-  judgeSave,
-  needsCode,
-  PROFILE_ROWS,
-  codePurposeFor,
-  skillsFromData,
-  type EditableField,
-} from './editProfile';
+import { editorTitle, fieldLabel, fieldValue, needsCode, PROFILE_ROWS } from './editProfile';
 import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
 import { PhotoButton } from './PhotoButton';
 import { cardStyles, EditableRow, ProfileCard } from './ProfileCard';
-import {
-  addSkill,
-  mergeWorkingCopy,
-  removeSkill,
-  updateFor,
-  UPDATE_FAILED,
-  UPDATE_LOGGED,
-  withFields,
-} from './profileEditing';
 import { AddSkillButton, SkillBadges } from './SkillBadges';
-import { useProfilePicture } from './useProfilePicture';
+import { useEditProfileActions } from './useEditProfileActions';
 
+/** The user's personal details, one field at a time, with the picture and the skills. */
 export default function EditProfileScreen({ navigation }: RootScreenProps<'EditProfileScreen'>) {
   const insets = useSafeAreaInsets();
-  const [copy, setCopy] = useState<StoredUser | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [editedField, setEditedField] = useState<EditableField>('fname');
-  const [fieldEditorOpen, setFieldEditorOpen] = useState(false);
-  const [fieldEntry, setFieldEntry] = useState('');
-  const [codeEntry, setCodeEntry] = useState('');
-  const [skills, setSkills] = useState<string[]>([]);
-  const [skillEditorOpen, setSkillEditorOpen] = useState(false);
-  const [skillEntry, setSkillEntry] = useState('');
-  const latest = useRef<{ copy: StoredUser | null; skills: string[] }>({ copy: null, skills: [] });
+  const a = useEditProfileActions();
+  const { copy, skills, picture, editedField } = a;
   const codeField = useRef<TextInput>(null);
-  const [queue] = useState(createSerialQueue);
-  const guard = useBusyGuard();
-
-  useEffect(() => {
-    let mounted = true;
-    const fetchUser = async () => {
-      try {
-        const stored = await readStoredUser();
-        if (!stored) return;
-        const result = await getUser(stored.user_id as ProfileUpdate['user_id'], 'strict');
-        if (result.kind === 'failed') throw result.error;
-        if (result.kind !== 'ok' || !mounted) return;
-        latest.current = { copy: mergeWorkingCopy(stored, result.data), skills: skillsFromData(result.data) };
-        setCopy(latest.current.copy);
-        setSkills(latest.current.skills);
-      } catch (error) {
-        console.error('Error fetching user:', error);
-      } finally {
-        if (mounted) setLoading(false);
-      }
-    };
-    void fetchUser();
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
-  const keepCopy = (next: StoredUser) => {
-    latest.current = { ...latest.current, copy: next };
-    setCopy(next);
-  };
-  const picture = useProfilePicture(latest, keepCopy, queue);
-
-  const updateProfileInDB = async (update: ProfileUpdate) => {
-    const result = await updateProfile(update, 'strict');
-    if (result.kind === 'failed') throw result.error;
-    if (result.kind === 'refused') throw new Error(result.message);
-    console.log(UPDATE_LOGGED);
-  };
-
-  /** Stores the new copy, waiting for the write, then sends the change; one change at a time. */
-  const storeAndSend = (next: StoredUser, fields: Omit<ProfileUpdate, 'user_id'>) => {
-    void queue(async () => {
-      try {
-        await writeStoredUser(next);
-        await updateProfileInDB(updateFor(next, fields));
-      } catch (error) {
-        console.error(error);
-        showAlert('Error', UPDATE_FAILED);
-      }
-    });
-  };
-
-  const openEditPopup = (field: EditableField) => {
-    setEditedField(field);
-    setFieldEntry(fieldValue(latest.current.copy, field));
-    setFieldEditorOpen(true);
-    const purpose = codePurposeFor(field);
-    if (purpose) requestVerificationCode(purpose);
-  };
-
-  const requestVerificationCode = (purpose: 'email' | 'phone') => {
-    const email = fieldValue(latest.current.copy, 'email');
-    void sendVerification(email, purpose).then((result) => {
-      if (result.kind === 'failed') console.error('Verification code error:', result.error);
-    });
-  };
-
-  const handleSave = () => {
-    const verdict = judgeSave(editedField, fieldEntry, codeEntry);
-    if (verdict === 'blank') return;
-    if (verdict === 'invalidCode') {
-      showAlert('Error', INVALID_CODE);
-      return;
-    }
-    const current = latest.current.copy;
-    if (!current) return;
-    if (needsCode(editedField)) {
-      saveWithCode(current, editedField, fieldEntry, codeEntry);
-      return;
-    }
-    const next = withFields(current, { [editedField]: fieldEntry });
-    keepCopy(next);
-    setFieldEditorOpen(false);
-    storeAndSend(next, { [editedField]: fieldEntry });
-  };
-
-  /**
-   * An e-mail or phone change is shown and stored only once the service has taken its code: a refused
-   * code keeps the editor open for another try, and the old value stays.
-   */
-  const saveWithCode = (current: StoredUser, field: EditableField, entry: string, typed: string) => {
-    void guard.run(`save:${field}`, () =>
-      queue(async () => {
-        try {
-          const result = await updateProfile(
-            { ...updateFor(current, { [field]: entry }), verification_code: typed },
-            'strict',
-          );
-          if (result.kind === 'codeRefused') {
-            showAlert('Error', INVALID_CODE);
-            return;
-          }
-          if (result.kind === 'failed') throw result.error;
-          if (result.kind === 'refused') throw new Error(result.message);
-          const next = withFields(latest.current.copy ?? current, { [field]: entry });
-          keepCopy(next);
-          setFieldEditorOpen(false);
-          setCodeEntry('');
-          await writeStoredUser(next);
-          console.log(UPDATE_LOGGED);
-        } catch (error) {
-          console.error(error);
-          showAlert('Error', UPDATE_FAILED);
-        }
-      }),
-    );
-  };
-
-  const changeSkills = (nextSkills: string[]) => {
-    const current = latest.current.copy;
-    if (!current) return;
-    const next = withFields(current, { skills: nextSkills });
-    latest.current = { copy: next, skills: nextSkills };
-    setCopy(next);
-    setSkills(nextSkills);
-    storeAndSend(next, { skills: nextSkills });
-  };
-
-  const handleAddSkill = () => {
-    const nextSkills = addSkill(latest.current.skills, skillEntry);
-    if (!nextSkills) return;
-    setSkillEntry('');
-    setSkillEditorOpen(false);
-    changeSkills(nextSkills);
-  };
-
-  const handleRemoveSkill = (skill: string) => changeSkills(removeSkill(latest.current.skills, skill));
 
   const code = needsCode(editedField);
 
   return (
-    <GradientScreen loading={loading}>
+    <GradientScreen loading={a.loading}>
       <ScreenHeader title="Edit Profile" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
         {copy ? (
@@ -210,7 +40,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
                 key={field}
                 text={`${label}${fieldValue(copy, field)}`}
                 editLabel={editorTitle(field)}
-                onEdit={() => openEditPopup(field)}
+                onEdit={() => a.openEditPopup(field)}
               />
             ))}
           </ProfileCard>
@@ -219,52 +49,52 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
           <ProfileCard>
             <View style={styles.skillsHeader}>
               <Text style={cardStyles.sectionTitle}>Skills</Text>
-              <AddSkillButton onPress={() => setSkillEditorOpen(true)} />
+              <AddSkillButton onPress={a.openSkillEditor} />
             </View>
             <View style={styles.skills}>
-              <SkillBadges skills={skills} onRemove={handleRemoveSkill} />
+              <SkillBadges skills={skills} onRemove={a.handleRemoveSkill} />
             </View>
           </ProfileCard>
         ) : null}
       </ScrollView>
 
       <EditorSheet
-        visible={fieldEditorOpen}
+        visible={a.fieldEditorOpen}
         title={editorTitle(editedField)}
-        onClose={() => setFieldEditorOpen(false)}
+        onClose={a.closeFieldEditor}
         actionLabel="Save"
-        onAction={handleSave}
-        busy={guard.isBusy(`save:${editedField}`)}
+        onAction={a.handleSave}
+        busy={a.saving}
       >
         <TextField
           label={fieldLabel(editedField)}
-          value={fieldEntry}
-          onChangeText={setFieldEntry}
+          value={a.fieldEntry}
+          onChangeText={a.setFieldEntry}
           keyboard={editedField === 'phone' ? 'phone' : 'default'}
           autoCapitalize={editedField === 'email' || editedField === 'username' ? 'none' : 'sentences'}
           returnKeyType={code ? 'next' : undefined}
-          onSubmit={code ? () => codeField.current?.focus() : handleSave}
+          onSubmit={code ? () => codeField.current?.focus() : a.handleSave}
           style={editorFieldStyle}
         />
         {code ? (
           <TextField
             label="Verification code"
             placeholder="Enter verification code"
-            value={codeEntry}
-            onChangeText={setCodeEntry}
+            value={a.codeEntry}
+            onChangeText={a.setCodeEntry}
             keyboard="number"
             ref={codeField}
-            onSubmit={handleSave}
+            onSubmit={a.handleSave}
             style={editorFieldStyle}
           />
         ) : null}
       </EditorSheet>
       <AddSkillSheet
-        visible={skillEditorOpen}
-        value={skillEntry}
-        onChangeText={setSkillEntry}
-        onClose={() => setSkillEditorOpen(false)}
-        onAdd={handleAddSkill}
+        visible={a.skillEditorOpen}
+        value={a.skillEntry}
+        onChangeText={a.setSkillEntry}
+        onClose={a.closeSkillEditor}
+        onAdd={a.handleAddSkill}
       />
     </GradientScreen>
   );

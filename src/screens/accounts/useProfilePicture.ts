@@ -1,62 +1,65 @@
-import { useState, type MutableRefObject } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Animated } from 'react-native';
 
-import { uploadProfilePicture, type ProfileUpdate } from '../../service/accounts';
-import type { SerialQueue } from '../../service/serialQueue';
-import { writeStoredUser, type StoredUser } from '../../session/session';
+import { ownProfileNow, showOwnFields, useProfilePictureUpload, workingCopyOf } from '../../data/account';
+import type { UserId } from '../../session/session';
+import { writeStoredUser } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
 import { pickImages } from '../../ui/platform/pickers';
 import { uploadPercent } from '../../ui/uploadProgress';
-import { UPDATE_FAILED, UPDATE_LOGGED, withFields } from './profileEditing';
+import { UPDATE_FAILED, UPDATE_LOGGED } from './profileEditing';
 
 /**
- * The Edit Profile picture: picked, shown at once, then sent in the screen's queue with its progress.
+ * The Edit Profile picture: picked, shown at once, then sent in the edits' turn order with its progress.
  * The record only ever takes the name the service stored it under, never the device's own file address.
  */
-export function useProfilePicture(
-  latestCopy: MutableRefObject<{ copy: StoredUser | null }>,
-  keepCopy: (next: StoredUser) => void,
-  queue: SerialQueue,
-) {
+export function useProfilePicture() {
+  const client = useQueryClient();
+  const upload = useProfilePictureUpload();
   // The picked picture, shown until the service's stored copy takes its place.
   const [preview, setPreview] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [upload] = useState(() => new Animated.Value(0));
+  const [progress] = useState(() => new Animated.Value(0));
 
   const pickImage = async () => {
-    const current = latestCopy.current.copy;
+    const current = workingCopyOf(ownProfileNow(client, 'strict'));
     if (!current) return;
     const picked = await pickImages({ multiple: false, quality: 0.7 });
     if (!picked || picked.length === 0) return;
     const picture = picked[0];
     setPreview(picture.uri);
-    void queue(async () => {
-      upload.setValue(0);
-      setUploading(true);
-      try {
-        const result = await uploadProfilePicture(
-          current.user_id as ProfileUpdate['user_id'],
-          picture,
-          (sent) => {
-            const percent = uploadPercent(sent);
-            if (percent !== null) upload.setValue(percent);
-          },
-        );
-        if (result.kind === 'failed') throw result.error;
-        if (result.kind === 'refused') throw new Error(result.message);
-        const next = withFields(latestCopy.current.copy ?? current, { profile_pic: result.profilePic });
-        keepCopy(next);
-        await writeStoredUser(next);
-        console.log(UPDATE_LOGGED);
-      } catch (error) {
-        console.error(error);
-        setPreview(null);
-        showAlert('Error', UPDATE_FAILED);
-      } finally {
-        setUploading(false);
-      }
-    });
+    try {
+      const result = await upload({
+        userId: current.user_id as UserId,
+        picture,
+        onStart: () => {
+          progress.setValue(0);
+          setUploading(true);
+        },
+        onProgress: (sent) => {
+          const percent = uploadPercent(sent);
+          if (percent !== null) progress.setValue(percent);
+        },
+        // Stored in the upload's turn, so the next edit's write cannot be overtaken by this one.
+        after: async (reply) => {
+          if (reply.kind !== 'ok') return;
+          showOwnFields(client, { profile_pic: reply.profilePic });
+          const next = workingCopyOf(ownProfileNow(client, 'strict'));
+          if (next) await writeStoredUser(next);
+        },
+      });
+      if (result.kind === 'failed') throw result.error;
+      if (result.kind === 'refused') throw new Error(result.message);
+      console.log(UPDATE_LOGGED);
+    } catch (error) {
+      console.error(error);
+      setPreview(null);
+      showAlert('Error', UPDATE_FAILED);
+    } finally {
+      setUploading(false);
+    }
   };
 
-  return { preview, uploadProgress: uploading ? upload : undefined, pickImage };
+  return { preview, uploadProgress: uploading ? progress : undefined, pickImage };
 }

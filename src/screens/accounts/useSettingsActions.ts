@@ -3,12 +3,11 @@ import { useState } from 'react';
 
 import type { RootNavigation } from '../../ui/navigation';
 import {
-  ownProfileKey,
+  ownProfileNow,
   revertOwnFields,
   showOwnFields,
   useProfileUpdate,
   workingCopyOf,
-  type OwnProfile,
 } from '../../data/account';
 import type { ProfileUpdate } from '../../service/accounts';
 import { writeStoredUser } from '../../session/session';
@@ -72,7 +71,7 @@ export function useSettingsActions(navigation: RootNavigation) {
   const busy = useBusyGuard();
 
   // The newest values, read at the moment of each edit, so two quick edits each build on the one before.
-  const current = () => client.getQueryData<OwnProfile>(ownProfileKey('safe'));
+  const current = () => ownProfileNow(client, 'safe');
 
   /**
    * Shows and stores the edit at once, then sends all three fields in the edit's turn. A refusal keeps
@@ -82,8 +81,6 @@ export function useSettingsActions(navigation: RootNavigation) {
     const before = current();
     if (before?.kind !== 'loaded') return;
     const previous = readSettingsTexts(before.data);
-    // A load still under way would land over the edit.
-    void client.cancelQueries({ queryKey: ownProfileKey('safe') });
     showOwnFields(client, changes);
     const nextCopy = workingCopyOf(current()) ?? {};
     writeStoredUser(nextCopy).catch((error) => console.error('Error storing user:', error));
