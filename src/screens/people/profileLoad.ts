@@ -1,11 +1,10 @@
-import { fetchProfileBundle, type UserSummary } from '../../service/people';
-import { readViewerId, type UserId } from '../../session/session';
+import type { ProfilePage } from '../../data/profile';
+import type { UserSummary } from '../../service/people';
 import {
   buildProfileDetails,
-  decimalViewerId,
+  markHeld,
   prepareProfileJobs,
   prepareProfileProductions,
-  PROFILE_TEXTS as T,
   profileLoadErrorText,
   type ProfileDetails,
   type ProfileJob,
@@ -23,36 +22,17 @@ export type ProfileLoad =
       connecting?: UserSummary[];
     };
 
-/** The stored id read as a decimal whole number; none for a guest or an unreadable record. */
-async function fetchLoggedInUserId(): Promise<number | undefined> {
-  try {
-    return decimalViewerId(await readViewerId());
-  } catch (error) {
-    console.error('Error reading the logged-in user:', error);
-    return undefined;
-  }
-}
-
-export async function fetchProfileDetails(userId: UserId | undefined): Promise<ProfileLoad> {
-  if (userId === undefined || userId === null || userId === '') {
-    console.warn(T.missingUserIdWarning);
-    return { kind: 'error', text: T.missingUserId };
-  }
-  const viewerId = await fetchLoggedInUserId();
-  const result = await fetchProfileBundle(userId, viewerId);
-  if (result.kind === 'failed') {
-    console.error(T.fetchErrorLog, result.error);
-    return { kind: 'error', text: T.networkError, viewerId };
-  }
-  const { connecting } = result;
-  if (result.profile.kind !== 'ok') {
-    return { kind: 'error', text: profileLoadErrorText(result.profile.message), viewerId, connecting };
+/** What the screen shows of a loaded profile: the person and listings, or the refusal's words. */
+export function profileView({ viewerId, bundle, heldJobIds }: ProfilePage): ProfileLoad {
+  const { connecting } = bundle;
+  if (bundle.profile.kind !== 'ok') {
+    return { kind: 'error', text: profileLoadErrorText(bundle.profile.message), viewerId, connecting };
   }
   return {
     kind: 'shown',
-    profile: buildProfileDetails(result.profile.data),
-    jobs: prepareProfileJobs(result.jobs ?? []),
-    productions: prepareProfileProductions(result.productions ?? []),
+    profile: buildProfileDetails(bundle.profile.data),
+    jobs: heldJobIds.reduce(markHeld, prepareProfileJobs(bundle.jobs ?? [])),
+    productions: prepareProfileProductions(bundle.productions ?? []),
     viewerId,
     connecting,
   };

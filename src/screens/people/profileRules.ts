@@ -94,13 +94,9 @@ export function prepareProfileProductions(listings: readonly UserListing[]): Pro
 
 /**
  * The stored `user_id` read as a decimal integer; none unless that gives a whole number other
- * than 0 (so "abc", "" and 0 all mean a guest).
+ * than 0 (so "abc", "" and 0 all mean a guest). The profile's load reads it so.
  */
-export function decimalViewerId(userId: unknown): number | undefined {
-  if (userId === undefined || userId === null || userId === '') return undefined;
-  const id = Number.parseInt(String(userId), 10);
-  return Number.isInteger(id) && id !== 0 ? id : undefined;
-}
+export { decimalViewerId } from '../../data/profile';
 
 /** Ids compared by value: the number 15 and the text "15" are the same user. */
 export function sameUserByValue(a: UserId, b: UserId): boolean {
