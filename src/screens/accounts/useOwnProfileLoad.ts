@@ -16,23 +16,23 @@ export type OwnLoadHandlers = {
  */
 export function useOwnProfileLoad(decoding: ProfileDecoding, handlers: OwnLoadHandlers) {
   const query = useOwnProfile(decoding);
-  const seen = useRef({ data: query.dataUpdatedAt, error: query.errorUpdatedAt });
+  const seen = useRef({ data: query.dataUpdatedAt, error: query.errorUpdateCount });
   const latest = useRef(handlers);
   useEffect(() => {
     latest.current = handlers;
   });
 
-  const { data, dataUpdatedAt, error, errorUpdatedAt } = query;
+  const { data, dataUpdatedAt, error, errorUpdateCount } = query;
   useEffect(() => {
     if (dataUpdatedAt === seen.current.data) return;
     seen.current.data = dataUpdatedAt;
     if (data?.kind === 'noRecord') latest.current.onNoRecord?.();
   }, [data, dataUpdatedAt]);
   useEffect(() => {
-    if (errorUpdatedAt === seen.current.error) return;
-    seen.current.error = errorUpdatedAt;
+    if (errorUpdateCount === seen.current.error) return;
+    seen.current.error = errorUpdateCount;
     latest.current.onFailure(error, data !== undefined);
-  }, [data, error, errorUpdatedAt]);
+  }, [data, error, errorUpdateCount]);
 
   return query;
 }

@@ -50,13 +50,13 @@ export function useProfileActions(userId: UserId | undefined, navigation: RootNa
   const loading = hasUserId(userId) && query.isPending;
   const viewerId = data?.viewerId;
 
-  const { errorUpdatedAt, error } = query;
-  const seenError = useRef(errorUpdatedAt);
+  const { errorUpdateCount, error } = query;
+  const seenError = useRef(errorUpdateCount);
   useEffect(() => {
-    if (errorUpdatedAt === seenError.current) return;
-    seenError.current = errorUpdatedAt;
+    if (errorUpdateCount === seenError.current) return;
+    seenError.current = errorUpdateCount;
     console.error(T.fetchErrorLog, error);
-  }, [error, errorUpdatedAt]);
+  }, [error, errorUpdateCount]);
   useEffect(() => {
     if (!hasUserId(userId)) console.warn(T.missingUserIdWarning);
   }, [userId]);
