@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { errorText, listingId, updateListing, type SelectedListing } from '../../service/portfolio';
+import { useUpdateListing } from '../../data/portfolio';
+import { errorText, listingId, type SelectedListing } from '../../service/portfolio';
 import type { UserId } from '../../session/session';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
 import { DropdownButton, DropdownMenu } from '../../ui/form/Dropdown';
@@ -57,6 +58,7 @@ function EditForm({
   // Save's busy look comes after a render; the guard's ref keeps a double tap to one request.
   const busy = useBusyGuard();
   const isSaving = busy.isBusy(SAVE_KEY);
+  const update = useUpdateListing();
   const kind = item.itemType;
 
   const handleCloseDropdown = () => {
@@ -74,7 +76,7 @@ function EditForm({
     const result = await busy.run(SAVE_KEY, async () =>
       id === undefined || currentUserId === undefined
         ? { kind: 'failed' as const, error: new Error('This listing cannot be saved.') }
-        : await updateListing(kind, { userId: currentUserId, id, ...values }),
+        : await update({ kind, update: { userId: currentUserId, id, ...values } }),
     );
     if (!result) return;
     if (result.kind === 'ok') {

@@ -1,46 +1,49 @@
-import { fetchUserJobs, fetchUserProductions, type OwnListing } from '../../service/portfolio';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { PortfolioLoadFailed, useMyPortfolio, type PortfolioLists } from '../../data/portfolio';
 import type { UserId } from '../../session/session';
-import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { keepOpenGigWorks, loadFailureText, TEXTS } from './portfolioValues';
 
-export type PortfolioLists = { jobs: OwnListing[]; productions: OwnListing[] };
-
 const NO_LISTS: PortfolioLists = { jobs: [], productions: [] };
 
+/** What the pages list: every GigWork but the completed ones, and every Production. */
+function shownLists({ jobs, productions }: PortfolioLists): PortfolioLists {
+  return { jobs: keepOpenGigWorks(jobs), productions };
+}
+
 /**
- * The viewer's two lists, GigWorks first and Productions only after them. It runs once the viewer is
- * known (never for a guest, whose pages keep their loading cards), and on `reload`; the screen does not
- * reload on focus. A failed Production fetch keeps the new GigWork list and the old Production list.
+ * The viewer's two lists as the pages show them. They load once the viewer is known (never for a
+ * guest, whose pages keep their loading cards) and on `fetchUserItems`; the screen does not reload on
+ * focus. Both pages show the loading cards while a load runs, and its failure once it has ended, unless
+ * the network failed with lists loaded before at hand: those stay readable.
  */
 export function usePortfolioLists(viewerId: UserId | undefined) {
-  const lists = useLoad<PortfolioLists>(
-    async (_run, show) => {
-      const id = viewerId as UserId;
-      const jobs = await fetchUserJobs(id);
-      if (jobs.kind === 'failed') {
-        console.error(TEXTS.loadFailureLog, jobs.error);
-        throw jobs.error ?? new Error('');
-      }
-      const openJobs = keepOpenGigWorks(jobs.jobs);
-      // The GigWorks land on their own before the Productions are asked for.
-      show((current) => ({ ...(current ?? NO_LISTS), jobs: openJobs }));
-      const productions = await fetchUserProductions(id);
-      if (productions.kind === 'failed') {
-        console.error(TEXTS.loadFailureLog, productions.error);
-        throw productions.error ?? new Error('');
-      }
-      return { jobs: openJobs, productions: productions.productions };
-    },
-    [viewerId],
-    { enabled: isLoggedIn(viewerId) },
-  );
-  const data = lists.data ?? NO_LISTS;
+  const client = useQueryClient();
+  const signedIn = isLoggedIn(viewerId);
+  const query = useMyPortfolio(viewerId, client, shownLists, signedIn);
+  const { error, errorUpdateCount, refetch } = query;
+
+  const seenError = useRef(errorUpdateCount);
+  useEffect(() => {
+    if (errorUpdateCount === seenError.current) return;
+    seenError.current = errorUpdateCount;
+    const reason = error instanceof PortfolioLoadFailed ? error.reason : error;
+    console.error(TEXTS.loadFailureLog, reason ?? new Error(''));
+  }, [error, errorUpdateCount]);
+
+  const listsKept = error instanceof PortfolioLoadFailed && error.listsKept;
+  const reason = error instanceof PortfolioLoadFailed ? error.reason : error;
+  const fetchUserItems = useCallback(() => {
+    if (signedIn) void refetch();
+  }, [refetch, signedIn]);
+  const data = query.data ?? NO_LISTS;
   return {
     jobs: data.jobs,
     productions: data.productions,
-    loading: lists.loading,
-    loadError: lists.error === undefined ? undefined : loadFailureText(lists.error),
-    fetchUserItems: lists.reload,
+    loading: query.isPending || query.isFetching,
+    loadError: query.isError && !listsKept ? loadFailureText(reason) : undefined,
+    fetchUserItems,
   };
 }
