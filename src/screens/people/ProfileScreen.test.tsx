@@ -129,6 +129,28 @@ describe('loading a profile', () => {
   });
 });
 
+describe('a profile opened before', () => {
+  it('shows as it was left, connected, when the network fails on the next visit', async () => {
+    const first = await showProfile(15, 3);
+    fetchStub.on('add_connection.php', json({ success: true }));
+    fireEvent.press(await screen.findByRole('button', { name: '+ Connect' }));
+    expect(await screen.findByRole('button', { name: 'Connecting...' })).toBeTruthy();
+    await first.settled();
+    first.unmount();
+
+    for (const script of ['get_user_full_profile.php', 'get_user_job.php', 'get_user_production.php'])
+      fetchStub.on(script, networkFailure());
+    const again = await showProfile(15, 3);
+    await waitFor(() =>
+      expect(output.error).toHaveBeenCalledWith('Error fetching profile data:', expect.anything()),
+    );
+    expect(screen.getByText('Mia Ray')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connecting...' })).toBeTruthy();
+    expect(screen.queryByText('Network error or server unreachable. Please try again.')).toBeNull();
+    await again.settled();
+  });
+});
+
 describe('the connect button', () => {
   it('is faded and disabled while pending, then reads "Connecting..."', async () => {
     await showProfile(15, 3);

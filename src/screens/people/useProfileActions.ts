@@ -32,6 +32,12 @@ function hasUserId(userId: UserId | undefined): userId is UserId {
   return userId !== undefined && userId !== null && userId !== '';
 }
 
+/** Whether a load's connections reply counts the viewer as connecting; none for a refused reply. */
+function connectedIn(data: ProfileLoad | undefined, userId: UserId | undefined): boolean | undefined {
+  if (!data?.connecting || !hasUserId(userId)) return undefined;
+  return isConnectingTo(data.connecting, userId);
+}
+
 /**
  * The profile screen's state and operations: the load of the person, their listings and the viewer's
  * connection to them; connect and disconnect; holding a GigWork; "Get"; and the sheets and viewer.
@@ -61,7 +67,8 @@ export function useProfileActions(userId: UserId | undefined, navigation: RootNa
     if (!hasUserId(userId)) console.warn(T.missingUserIdWarning);
   }, [userId]);
 
-  const [isConnected, setIsConnected] = useState(false);
+  // A kept profile opens with the connection it was left with.
+  const [isConnected, setIsConnected] = useState(() => connectedIn(data, userId) ?? false);
   // Connect, disconnect and each hold: a double tap sends one request.
   const busy = useBusyGuard();
   const isConnectPending = busy.isBusy('connect');
@@ -75,7 +82,8 @@ export function useProfileActions(userId: UserId | undefined, navigation: RootNa
   const [seenLoad, setSeenLoad] = useState(data);
   if (data !== seenLoad) {
     setSeenLoad(data);
-    if (data?.connecting && hasUserId(userId)) setIsConnected(isConnectingTo(data.connecting, userId));
+    const connected = connectedIn(data, userId);
+    if (connected !== undefined) setIsConnected(connected);
   }
 
   const handleConnect = async () => {

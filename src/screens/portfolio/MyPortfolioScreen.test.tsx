@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
-import { html, json, stubFetchEachTest, text } from '../../../test/fetchStub';
+import { html, json, networkFailure, stubFetchEachTest, text } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
+import { portfolioKey } from '../../data/portfolio';
+import { queryClient } from '../../data/queryClient';
 import type { OwnListing } from '../../service/portfolio';
 import { loadIconFonts } from '../../ui/test/iconFonts';
 import { pressOverlayBack } from '../../ui/test/overlays';
@@ -106,6 +108,23 @@ describe('MyPortfolioScreen: loading', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Retry' })[0]);
     expect(await screen.findByLabelText('Production 2')).toBeTruthy();
     expect(screen.getByLabelText('Gig 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['keeps the lists loaded before readable when the network fails', networkFailure(), false],
+    ['still shows a failure the service answered with', html(502), true],
+  ])('%s', async (_label, answer, errorShown) => {
+    await signIn(7);
+    // As the device keeps them from the last visit.
+    queryClient.setQueryData(portfolioKey(7), { jobs: [gig(1)], productions: [production(2)] });
+    fetchStub.on('get_user_jobs.php', answer);
+    renderScreen('MyPortfolioScreen', MyPortfolioScreen);
+    await waitFor(() =>
+      expect(output.error).toHaveBeenCalledWith('ERROR: Failed to fetch user items:', expect.anything()),
+    );
+    await waitFor(() => expect(screen.queryAllByLabelText('Loading listings')).toHaveLength(0));
+    expect(screen.queryAllByRole('button', { name: 'Retry' }).length > 0).toBe(errorShown);
+    expect(screen.queryByLabelText('Gig 1') !== null).toBe(!errorShown);
   });
 
   it('skips the Productions when the GigWorks fail', async () => {
