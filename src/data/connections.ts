@@ -1,4 +1,4 @@
-import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { addConnection, fetchConnectionLists, removeConnection, type UserSummary } from '../service/people';
 import type { UserId } from '../session/session';
@@ -43,20 +43,38 @@ export async function refreshConnecting(client: QueryClient, viewerId: UserId) {
   return result;
 }
 
+/**
+ * Kept connection lists and profiles may show the connection as it was: they are marked out of date,
+ * to be asked again when next shown (none is asked now).
+ */
+function connectionsChanged(client: QueryClient): void {
+  for (const group of ['connections', 'profile']) {
+    void client.invalidateQueries({ queryKey: [group], refetchType: 'none' });
+  }
+}
+
 /** The viewer connects to another user. The result is the service's verdict, never thrown. */
 export function useConnect() {
+  const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationFn: ({ viewerId, userId }: { viewerId: UserId; userId: UserId }) =>
       addConnection(viewerId, userId),
+    onSuccess: (result) => {
+      if (result.kind === 'ok') connectionsChanged(client);
+    },
   });
   return mutateAsync;
 }
 
 /** The viewer stops connecting to another user; the viewer's id goes as a number. */
 export function useDisconnect() {
+  const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationFn: ({ viewerId, userId }: { viewerId: number; userId: UserId }) =>
       removeConnection(viewerId, userId),
+    onSuccess: (result) => {
+      if (result.kind === 'ok') connectionsChanged(client);
+    },
   });
   return mutateAsync;
 }

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import {
   deleteListing,
@@ -76,19 +76,37 @@ export function useMyPortfolio<T>(
   });
 }
 
+/**
+ * Kept feeds and listing pages may show the listing as it was: they are marked out of date, to be
+ * asked again when next shown (none is asked now, while nobody is looking).
+ */
+function listingsChanged(client: QueryClient): void {
+  for (const group of ['feed', 'listing']) {
+    void client.invalidateQueries({ queryKey: [group], refetchType: 'none' });
+  }
+}
+
 /** Deletes one of the viewer's listings; the result is the service's verdict, never thrown. */
 export function useDeleteListing() {
+  const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationFn: ({ kind, itemId, userId }: { kind: ItemKind; itemId: ListingId; userId: UserId }) =>
       deleteListing(kind, { itemId, userId }),
+    onSuccess: (result) => {
+      if (result.kind === 'ok') listingsChanged(client);
+    },
   });
   return mutateAsync;
 }
 
 /** Saves the edit dialog's three texts for one listing; the result is the service's verdict. */
 export function useUpdateListing() {
+  const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationFn: ({ kind, update }: { kind: ItemKind; update: ListingUpdate }) => updateListing(kind, update),
+    onSuccess: (result) => {
+      if (result.kind === 'ok') listingsChanged(client);
+    },
   });
   return mutateAsync;
 }
