@@ -72,13 +72,34 @@ export function ownProfileNow(client: QueryClient, decoding: ProfileDecoding): O
 }
 
 /**
- * Lays `fields` over the own data in every entry that has it, at once: an optimistic edit is shown
- * before it is sent, and a later edit builds on it.
+ * Changes the editing screen's own entry and every other own entry no screen shows now: a settings
+ * screen still open beneath keeps what it loaded until it is opened anew, while the copy kept for the
+ * next opening offline has the change.
  */
-export function showOwnFields(client: QueryClient, fields: Partial<UserData>): void {
-  // A load still under way would land over the edit.
-  void client.cancelQueries({ queryKey: OWN_PROFILE_KEYS });
-  client.setQueriesData<OwnProfile>({ queryKey: OWN_PROFILE_KEYS }, (current) =>
+function updateOwnEntries(
+  client: QueryClient,
+  decoding: ProfileDecoding,
+  update: (current: OwnProfile | undefined) => OwnProfile | undefined,
+): void {
+  const own = client.getQueryCache().find({ queryKey: ownProfileKey(decoding), exact: true });
+  for (const query of client.getQueryCache().findAll({ queryKey: OWN_PROFILE_KEYS })) {
+    if (query !== own && query.getObserversCount() > 0) continue;
+    // A load still under way would land over the edit.
+    void query.cancel({ revert: true });
+    client.setQueryData<OwnProfile>(query.queryKey, update);
+  }
+}
+
+/**
+ * Lays `fields` over the own data at once: an optimistic edit is shown before it is sent, and a later
+ * edit builds on it.
+ */
+export function showOwnFields(
+  client: QueryClient,
+  decoding: ProfileDecoding,
+  fields: Partial<UserData>,
+): void {
+  updateOwnEntries(client, decoding, (current) =>
     current?.kind === 'loaded' ? { ...current, data: { ...current.data, ...fields } } : current,
   );
 }
@@ -92,8 +113,13 @@ function sameValue(a: unknown, b: unknown): boolean {
  * later edit has changed them since: an edit that did not reach the service must not stay on screen as
  * if it had.
  */
-export function revertOwnFields(client: QueryClient, applied: Partial<UserData>, previous: UserData): void {
-  client.setQueriesData<OwnProfile>({ queryKey: OWN_PROFILE_KEYS }, (current) => {
+export function revertOwnFields(
+  client: QueryClient,
+  decoding: ProfileDecoding,
+  applied: Partial<UserData>,
+  previous: UserData,
+): void {
+  updateOwnEntries(client, decoding, (current) => {
     if (current?.kind !== 'loaded') return current;
     const data = { ...current.data };
     for (const field of Object.keys(applied)) {

@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/render';
 import { readSessionToken, writeSessionToken } from '../../session/sessionToken';
 import { loadIconFonts } from '../../ui/test/iconFonts';
 import { watchOutput } from '../feeds/feedFixtures';
+import EditProfileScreen from './EditProfileScreen';
 import UserSettingsScreen from './UserSettingsScreen';
 
 const fetchStub = stubFetchEachTest();
@@ -189,6 +190,31 @@ describe('edits that never reach the service', () => {
     await waitFor(async () =>
       expect(await stored()).toMatchObject({ bio: 'Joiner', skills: ['Go', 'Art', 'Go'] }),
     );
+    await utils.settled();
+  });
+});
+
+describe('the edit profile screen above it', () => {
+  it('leaves the page as it loaded it until it is opened anew', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify(STORED));
+    fetchStub.on('update_profile.php', (request) =>
+      (request.body as { action?: string }).action
+        ? json({ success: true, data: DATA })
+        : json({ success: true, message: 'Saved' }),
+    );
+    const utils = renderScreen('UserSettingsScreen', UserSettingsScreen, {
+      params: { userId: 7 },
+      screens: { EditProfileScreen },
+    });
+    expect(await screen.findByText('Ana Uwase')).toBeTruthy();
+    fireEvent.press(button('Edit Profile'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit Name' }));
+    fireEvent.changeText(screen.getByLabelText('First Name'), 'Anna');
+    fireEvent.press(button('Save'));
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    act(() => utils.navigation.current?.goBack());
+    await waitFor(() => expect(utils.currentRoute()).toBe('UserSettingsScreen'));
+    expect(screen.getByText('Ana Uwase')).toBeTruthy();
     await utils.settled();
   });
 });

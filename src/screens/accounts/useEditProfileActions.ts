@@ -63,7 +63,7 @@ export function useEditProfileActions() {
   const storeAndSend = async (fields: Omit<ProfileUpdate, 'user_id'>) => {
     const before = current();
     if (before?.kind !== 'loaded') return;
-    showOwnFields(client, fields as Partial<UserData>);
+    showOwnFields(client, 'strict', fields as Partial<UserData>);
     const next = currentCopy() as StoredUser;
     try {
       const result = await sendUpdate({ update: updateFor(next, fields), before: storeNewest });
@@ -80,7 +80,7 @@ export function useEditProfileActions() {
       throw result.error;
     } catch (error) {
       console.error(error);
-      revertOwnFields(client, fields as Partial<UserData>, before.data);
+      revertOwnFields(client, 'strict', fields as Partial<UserData>, before.data);
       await storeNewest().catch((e) => console.error('Error storing user:', e));
       showAlert('Error', UPDATE_FAILED);
     }
@@ -112,7 +112,7 @@ export function useEditProfileActions() {
           update: { ...updateFor(start, { [field]: entry }), verification_code: typed },
           after: async (reply) => {
             if (reply.kind !== 'ok') return;
-            showOwnFields(client, { [field]: entry });
+            showOwnFields(client, 'strict', { [field]: entry });
             await storeNewest();
           },
         });

@@ -44,7 +44,7 @@ export function useProfilePicture() {
         // Stored in the upload's turn, so the next edit's write cannot be overtaken by this one.
         after: async (reply) => {
           if (reply.kind !== 'ok') return;
-          showOwnFields(client, { profile_pic: reply.profilePic });
+          showOwnFields(client, 'strict', { profile_pic: reply.profilePic });
           const next = workingCopyOf(ownProfileNow(client, 'strict'));
           if (next) await writeStoredUser(next);
         },

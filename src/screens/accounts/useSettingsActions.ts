@@ -81,7 +81,7 @@ export function useSettingsActions(navigation: RootNavigation) {
     const before = current();
     if (before?.kind !== 'loaded') return;
     const previous = readSettingsTexts(before.data);
-    showOwnFields(client, changes);
+    showOwnFields(client, 'safe', changes);
     const nextCopy = workingCopyOf(current()) ?? {};
     writeStoredUser(nextCopy).catch((error) => console.error('Error storing user:', error));
     const { bio, description, skills } = { ...previous, ...changes };
@@ -94,7 +94,7 @@ export function useSettingsActions(navigation: RootNavigation) {
     const error = result.kind === 'failed' ? result.error : new Error(result.message);
     console.error('Profile update error:', error);
     if (result.kind === 'failed') {
-      revertOwnFields(client, changes, before.data);
+      revertOwnFields(client, 'safe', changes, before.data);
       const reverted = workingCopyOf(current());
       if (reverted) writeStoredUser(reverted).catch((e) => console.error('Error storing user:', e));
     }
