@@ -132,12 +132,12 @@ async function measureSize(
       const app = await buildApp({ dataDir, database: path.join(dataDir, 'velmara.sqlite'), webDir });
       try {
         await app.ready();
-        const seeded = await seedIfEmpty(app.db, dataDir, { pictureScale: 0.5 });
+        const seeded = await seedIfEmpty(app.db, app.files, { pictureScale: 0.5 });
         // The demo catalogue's GigWorks go, so the feed holds exactly `size`.
         if (seeded.seeded) {
           await app.db.deleteFrom('jobs').execute();
           // The feed shows Active GigWorks only, and the bench seed makes four in five of them Active.
-          await seedManyJobs(app.db, Math.ceil(size / 0.8), { dataDir });
+          await seedManyJobs(app.db, Math.ceil(size / 0.8), { media: app.files });
         }
         await app.listen({ port: PORT, host: '127.0.0.1' });
         const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

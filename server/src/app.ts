@@ -41,6 +41,7 @@ import directoryRoutes from './routes/directory';
 import searchRoutes from './routes/search';
 import profileRoutes, { VERIFICATION_LIMIT } from './routes/profile';
 import { sweepExpired, sweepFiles, type FileSweep } from './lib/sweep';
+import type { MediaDriver } from './media/storage';
 import { createMailer, type Mailer, type MailSettings } from './mail/mailer';
 import passwordResetRoutes from './routes/passwordReset';
 
@@ -105,6 +106,8 @@ export interface BuildAppOptions {
    * there (main.ts can serve it on a port of its own instead).
    */
   metricsToken?: string;
+  /** Where media files live: the data dir's folders (default) or the database (`VELMARA_MEDIA`). */
+  media?: MediaDriver;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -241,13 +244,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(rateLimitPlugin, { rates: limits.addressRates });
   await app.register(mediaPlugin, {
     dataDir: options.dataDir,
+    media: options.media,
     uploadBudgets: {
       diskBytes: limits.uploadDiskBytes,
       memoryBytes: limits.uploadMemoryBytes,
       memoryWaitMs: limits.uploadMemoryWaitMs,
     },
   });
-  await app.register(healthPlugin, { dataDir: options.dataDir });
+  await app.register(healthPlugin);
   await app.register(webPlugin, {
     webDir: options.webDir,
     dataDir: options.dataDir,

@@ -2,13 +2,13 @@ import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import { buildApp, DEFAULT_CORS_ORIGINS } from './app';
-import { databaseFromEnv } from './db/database';
+import type { DatabaseConfig } from './db/database';
 import { demoLoginLines, seedIfEmpty } from './db/seed';
 import { limitsFromEnv } from './lib/limits';
 import { hostFromEnv, serviceUrls } from './lib/listen';
 import { logFormatFromEnv, readableLogStream, unloggedRequests } from './lib/logging';
 import { shutDown, shutdownFromEnv } from './lib/shutdown';
-import { ensureMediaFolders } from './plugins/media';
+import { storageFromEnv } from './lib/storageSettings';
 import { serveMetrics } from './plugins/metrics';
 
 async function main(): Promise<void> {
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const host = hostFromEnv(process.env.HOST);
   const logFormat = logFormatFromEnv(process.env.LOG_FORMAT);
   const logLevel = process.env.LOG_LEVEL || 'info';
-  const dataDir = path.resolve(process.env.VELMARA_DATA_DIR || 'data');
+  const { dataDir, database, media } = storageFromEnv(process.env);
   // The web build sits at the repo root, two folders above this file.
   const webDir = path.resolve(process.env.VELMARA_WEB_DIR || path.join(__dirname, '..', '..', 'dist'));
   const corsOrigins = process.env.VELMARA_CORS_ORIGINS
@@ -26,9 +26,7 @@ async function main(): Promise<void> {
     : DEFAULT_CORS_ORIGINS;
 
   prepareDataDir(dataDir);
-  ensureMediaFolders(dataDir);
 
-  const database = databaseFromEnv(process.env, dataDir);
   const app = await buildApp({
     dataDir,
     database,
@@ -42,6 +40,7 @@ async function main(): Promise<void> {
       from: process.env.VELMARA_MAIL_FROM || undefined,
     },
     metricsToken: process.env.METRICS_TOKEN || undefined,
+    media,
     disableRequestLogging: unloggedRequests(logLevel),
     logger: {
       level: logLevel,
@@ -52,7 +51,7 @@ async function main(): Promise<void> {
   });
   await app.ready();
   // A production instance starts empty: VELMARA_DEMO_DATA=off keeps the demo accounts out.
-  const seed = demoDataWanted(process.env.VELMARA_DEMO_DATA) ? await seedIfEmpty(app.db, dataDir) : null;
+  const seed = demoDataWanted(process.env.VELMARA_DEMO_DATA) ? await seedIfEmpty(app.db, app.files) : null;
 
   const metricsPort = portFromEnv('METRICS_PORT', process.env.METRICS_PORT);
   const metricsServer =
@@ -84,6 +83,7 @@ async function main(): Promise<void> {
     ...urls.network.map((url) => `  on the network: ${url}`),
     `  data dir: ${dataDir}${seed?.seeded ? ' (new: demo data added)' : ''}`,
     `  database: ${describeDatabase(database)}`,
+    `  media: ${media === 'database' ? 'in the database' : `the data dir's folders`}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
     `  mail: ${app.mailer.describe()}${process.env.VELMARA_SMTP_URL ? '' : ' (set VELMARA_SMTP_URL to send it)'}`,
     ...(metricsServer ? [`  metrics: ${metricsUrl(metricsServer, host)}`] : []),
@@ -135,7 +135,7 @@ function trustProxyFromEnv(value: string | undefined): boolean | string[] {
 }
 
 /** Where the data lives, without the password a database URL may carry. */
-function describeDatabase(database: ReturnType<typeof databaseFromEnv>): string {
+function describeDatabase(database: DatabaseConfig): string {
   if (database.dialect === 'sqlite') return `SQLite, ${database.filename}`;
   try {
     const url = new URL(database.connectionString ?? '');

@@ -176,6 +176,28 @@ export interface Database {
   profile_pictures: ProfilePicturesTable;
   feed_generation: FeedGenerationTable;
   verification_codes: VerificationCodesTable;
+  media_files: MediaFilesTable;
+  media_chunks: MediaChunksTable;
+}
+
+/** A media file kept in the database (VELMARA_MEDIA=database), its bytes in `media_chunks`. */
+export interface MediaFilesTable {
+  folder: string;
+  name: string;
+  /** 1 while its request has not published it: not served. */
+  staged: number;
+  size: number;
+  /** The size of every chunk but the last. */
+  chunk_bytes: number;
+  modified_at: IsoTime;
+}
+
+/** Bytes `seq * chunk_bytes` onwards of a media file. */
+export interface MediaChunksTable {
+  folder: string;
+  name: string;
+  seq: number;
+  bytes: Buffer;
 }
 
 export type User = Selectable<UsersTable>;

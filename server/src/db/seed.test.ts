@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import type { MediaFolder } from '../media/storage';
 import { buildTestApp, call, type TestApp } from '../test/fixtures';
+import { MEDIA_DRIVERS, readStored } from '../test/media';
 import { JOB_CATEGORIES, JOB_STATUSES, PRODUCTION_CATEGORIES } from './schema';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -13,13 +13,13 @@ import {
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
 
-describe('the demo seed', () => {
+describe.each(MEDIA_DRIVERS)('the demo seed, media in %s', (media) => {
   let t: TestApp;
   const now = new Date(2026, 5, 15, 14, 30);
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({ media });
     expect(
-      await seedIfEmpty(t.app.db, t.dataDir, { demoPassword: 'test-demo', now, pictureScale: 0.1 }),
+      await seedIfEmpty(t.app.db, t.app.files, { demoPassword: 'test-demo', now, pictureScale: 0.1 }),
     ).toMatchObject({ seeded: true });
   });
   afterAll(() => t.close());
@@ -59,17 +59,22 @@ describe('the demo seed', () => {
     const productions = await t.app.db.selectFrom('productions').select(['images', 'file_url']).execute();
     const users = await t.app.db.selectFrom('users').select('profile_pic').execute();
     const names = (list: string) => list.split(',').filter(Boolean);
-    const files = [
-      ...jobs.flatMap((j) => names(j.images).map((n) => `Cover_Photos/Jobs/${n}`)),
-      ...productions.flatMap((p) => names(p.images).map((n) => `Cover_Photos/Productions/${n}`)),
-      ...users.flatMap((u) => names(u.profile_pic).map((n) => `Profile_Pictures/${n}`)),
+    const files: [MediaFolder, string][] = [
+      ...jobs.flatMap((j) => names(j.images).map((n): [MediaFolder, string] => ['Cover_Photos/Jobs', n])),
+      ...productions.flatMap((p) =>
+        names(p.images).map((n): [MediaFolder, string] => ['Cover_Photos/Productions', n]),
+      ),
+      ...users.flatMap((u) =>
+        names(u.profile_pic).map((n): [MediaFolder, string] => ['Profile_Pictures', n]),
+      ),
     ];
     expect(files.length).toBeGreaterThan(50);
-    for (const file of files) {
-      expect(readFileSync(path.join(t.dataDir, file)).subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
+    for (const [folder, name] of files) {
+      const bytes = await readStored(t.app.files, folder, name);
+      expect(bytes?.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
     }
     for (const { file_url } of productions.filter((p) => p.file_url)) {
-      expect(existsSync(path.join(t.dataDir, 'Assets', file_url))).toBe(true);
+      expect(await t.app.files.exists('Assets', file_url)).toBe(true);
       const served = await t.app.inject({ method: 'GET', url: `/Velmara/Assets/${file_url}` });
       expect(served.statusCode).toBe(200);
     }
@@ -89,7 +94,7 @@ describe('the demo seed', () => {
   });
 
   it('leaves a database with users alone', async () => {
-    expect(await seedIfEmpty(t.app.db, t.dataDir)).toMatchObject({ seeded: false });
+    expect(await seedIfEmpty(t.app.db, t.app.files)).toMatchObject({ seeded: false });
   });
 
   it('adds a large feed for benchmarks', async () => {
@@ -97,7 +102,7 @@ describe('the demo seed', () => {
       .selectFrom('jobs')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    await seedManyJobs(t.app.db, 2000, { dataDir: t.dataDir });
+    await seedManyJobs(t.app.db, 2000, { media: t.app.files });
     const reply = await call(t.app, { method: 'GET', url: '/Velmara/api/jobs.php?category=All' });
     expect((reply.body.jobs as unknown[]).length).toBe(Number(before.n) + 2000);
   });

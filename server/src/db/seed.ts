@@ -1,9 +1,7 @@
-import { existsSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { hashPassword } from '../lib/passwords';
 import { makePdf, makeZip } from '../media/documents';
 import { avatarSvg, coverSvg, renderPng } from '../media/artwork';
-import { ensureMediaFolders } from '../plugins/media';
+import { dataDirFileStore, type FileStore, type MediaFolder } from '../media/storage';
 import { isUniqueViolation, type Db } from './database';
 import { JOB_CATEGORIES, type JobStatus, type NewJob } from './schema';
 import { SEED_CONNECTIONS, SEED_JOBS, SEED_PRODUCTIONS, SEED_USERS, type SeedWhen } from './seedData';
@@ -29,14 +27,19 @@ export function demoPassword(): string {
   return process.env.VELMARA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 }
 
-/** Fills an empty database (no users) and its data dir with the demo catalogue; leaves any other alone. */
-export async function seedIfEmpty(db: Db, dataDir: string, options: SeedOptions = {}): Promise<SeedResult> {
+/** The media store to seed: an app's `files`, or a data dir's folders. */
+export type SeedMedia = FileStore | string;
+
+const storeOf = (media: SeedMedia) => (typeof media === 'string' ? dataDirFileStore(media) : media);
+
+/** Fills an empty database (no users) and its media store with the demo catalogue; leaves any other alone. */
+export async function seedIfEmpty(db: Db, media: SeedMedia, options: SeedOptions = {}): Promise<SeedResult> {
   const password = options.demoPassword ?? demoPassword();
   const result = { seeded: false, demo: { username: DEMO_USERNAME, password } };
   const existing = await db.selectFrom('users').select('user_id').limit(1).executeTakeFirst();
   if (existing) return result;
   try {
-    await seedDemo(db, dataDir, password, options.now ?? new Date(), options.pictureScale ?? 1);
+    await seedDemo(db, storeOf(media), password, options.now ?? new Date(), options.pictureScale ?? 1);
   } catch (error) {
     // Another instance on the same database seeded it first; its rows stand and this one's rolled back.
     if (isUniqueViolation(error)) return result;
@@ -99,8 +102,7 @@ export function seedMoment(when: SeedWhen, now: Date, n: number): string {
   return new Date(at).toISOString();
 }
 
-async function seedDemo(db: Db, dataDir: string, password: string, now: Date, scale: number): Promise<void> {
-  ensureMediaFolders(dataDir);
+async function seedDemo(db: Db, store: FileStore, password: string, now: Date, scale: number): Promise<void> {
   const size = (n: number) => Math.max(8, Math.round(n * scale));
   // The pictures are all started at once, beside the password hash, and each awaited where its row is
   // written: one after another they were most of a fresh start.
@@ -129,8 +131,10 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
   // salt of their own (sign-up hashes each).
   const shared = await hashPassword(password, { patient: true });
   const secrets = SEED_USERS.map(() => shared);
-  const write = (folder: string, name: string, content: Buffer) =>
-    writeFileSync(path.join(dataDir, folder, name), content);
+  // Stored once the rows are in: the database store cannot write while the transaction holds SQLite's
+  // one connection, and a seed that lost the race to another instance stores nothing.
+  const files: { folder: MediaFolder; name: string; content: Buffer }[] = [];
+  const write = (folder: MediaFolder, name: string, content: Buffer) => files.push({ folder, name, content });
 
   await db.transaction().execute(async (trx) => {
     const userIds: number[] = [];
@@ -255,6 +259,7 @@ async function seedDemo(db: Db, dataDir: string, password: string, now: Date, sc
         .execute();
     }
   });
+  for (const file of files) await store.write(file.folder, file.name, file.content);
 }
 
 function demoFile(kind: 'pdf' | 'zip' | 'txt', title: string, description: string): Buffer {
@@ -297,8 +302,8 @@ const BENCH_TITLES = [
 const BENCH_COVERS = 8;
 
 export interface SeedManyJobsOptions {
-  /** When given, a few shared cover pictures are written there and the GigWorks name them. */
-  dataDir?: string;
+  /** When given, a few shared cover pictures are stored there and the GigWorks name them. */
+  media?: SeedMedia;
   now?: Date;
 }
 
@@ -309,11 +314,13 @@ export interface SeedManyJobsOptions {
  */
 export async function seedManyJobs(db: Db, count: number, options: SeedManyJobsOptions = {}): Promise<void> {
   const now = (options.now ?? new Date()).getTime();
-  if (options.dataDir) {
-    ensureMediaFolders(options.dataDir);
+  if (options.media) {
+    const store = storeOf(options.media);
     for (let k = 1; k <= BENCH_COVERS; k++) {
-      const file = path.join(options.dataDir, 'Cover_Photos/Jobs', `bench_${k}.png`);
-      if (!existsSync(file)) writeFileSync(file, await renderPng(coverSvg(9000 + k)));
+      const name = `bench_${k}.png`;
+      if (!(await store.exists('Cover_Photos/Jobs', name))) {
+        await store.write('Cover_Photos/Jobs', name, await renderPng(coverSvg(9000 + k)));
+      }
     }
   }
   let posters = (await db.selectFrom('users').select('user_id').orderBy('user_id').limit(50).execute()).map(
@@ -340,7 +347,7 @@ export async function seedManyJobs(db: Db, count: number, options: SeedManyJobsO
       location: i % 2 === 0 ? 'Kigali' : '',
       status,
       holder_user_id: status === 'Active' ? null : holder,
-      images: options.dataDir ? covers.join(',') : '',
+      images: options.media ? covers.join(',') : '',
       created_at: new Date(now - ((i * 7919) % (400 * 24 * 60)) * 60_000).toISOString(),
     };
   });

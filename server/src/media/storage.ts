@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { copyFile, mkdir, open, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** The only folders of the data dir that hold (and serve) files; the database file beside them never is. */
 export const MEDIA_FOLDERS = [
@@ -32,8 +35,50 @@ export function extensionFrom(fileName: string, allowed: readonly string[], fall
   return allowed.includes(extension) ? extension : fallback;
 }
 
-/** What a new file is made of: bytes in memory, or a file on local disk that is moved (or copied) in. */
-export type FileContent = Uint8Array | { path: string };
+/**
+ * What a new file is made of: bytes in memory, a file on local disk that is moved (or copied) in, or a
+ * stream of bytes (a restore, a migration between stores).
+ */
+export type FileContent = Uint8Array | { path: string } | { stream: AsyncIterable<Uint8Array> };
+
+/** What the store knows of one file. */
+export interface StoredFile {
+  size: number;
+  modifiedMs: number;
+}
+
+/** Bytes `start` to `end` of a file, both included (as an HTTP range). */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** Which copy of a name a read or stat means: the served one, or (`staged`) the one still to publish. */
+export interface ReadOptions {
+  staged?: boolean;
+  range?: ByteRange;
+}
+
+/** For `write`: keep the file staged, and the modification time to give it (a restore keeps the old one). */
+export interface WriteOptions {
+  staged?: boolean;
+  modifiedMs?: number;
+}
+
+/** Which store holds the media: the data dir's folders, or a table of the database. */
+export type MediaDriver = 'files' | 'database';
+export const MEDIA_DRIVERS: readonly MediaDriver[] = ['files', 'database'];
+
+/** `VELMARA_MEDIA`: unset or "files" for the data dir, "database" for the database. */
+export function mediaDriverFromEnv(value: string | undefined): MediaDriver {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'files') return 'files';
+  if (text === 'database') return 'database';
+  throw new Error(`VELMARA_MEDIA must be "files" or "database", not ${JSON.stringify(value)}.`);
+}
+
+/** The store's own refusal of a readiness probe, with the reason `/readyz` gives. */
+export class NotWritableError extends Error {}
 
 /** A file of a folder as the sweep sees it: published (served) or still staged, and when last written. */
 export interface FolderEntry {
@@ -43,8 +88,9 @@ export interface FolderEntry {
 }
 
 /**
- * Where uploads live. Routes talk only to this interface, so an object store could take the data dir's
- * place without touching them.
+ * Where media live: the data dir's folders (`dataDirFileStore`) or the database (`databaseFileStore`,
+ * media/databaseStore.ts). Routes, the sweep, the seed, the media routes, readiness, backups and the
+ * migration between stores talk only to this interface; nothing else touches the media folders.
  *
  * A request that also writes rows stages its files first and publishes them once its transaction has
  * committed: a crash in between leaves only staged files, which nothing serves and the sweep removes.
@@ -62,17 +108,27 @@ export interface FileStore {
   remove(folder: MediaFolder, name: string): Promise<void>;
   /** Whether a file of that name is stored. */
   exists(folder: MediaFolder, name: string): Promise<boolean>;
-  /** The local path of a stored name (for reading it back), or null when the name could not be one. */
-  where(folder: MediaFolder, name: string): string | null;
+  /** Size and modification time of a stored (or staged) file; null when there is none. */
+  stat(folder: MediaFolder, name: string, options?: { staged?: boolean }): Promise<StoredFile | null>;
+  /** The file's bytes (or a range of them) as a stream; null when there is none. */
+  read(folder: MediaFolder, name: string, options?: ReadOptions): Promise<Readable | null>;
+  /**
+   * Stores content under a name of the caller's (seeded pictures, a restore, a migration), replacing a
+   * file of that name; readers see it only once it is whole.
+   */
+  write(folder: MediaFolder, name: string, content: FileContent, options?: WriteOptions): Promise<void>;
   /** The folder's stored and staged files (for the sweep); anything else in it is left out. */
   list(folder: MediaFolder): Promise<FolderEntry[]>;
+  /** Throws `NotWritableError` (with the reason) unless every folder takes a write now. */
+  checkWritable(): Promise<void>;
 }
 
 const STAGED = /^\.(.+)\.part$/;
 
-/** The data dir's media folders as a FileStore; several instances may share the folder. */
+/** The data dir's media folders (created when missing) as a FileStore; several instances may share them. */
 export function dataDirFileStore(dataDir: string): FileStore {
   const root = path.resolve(dataDir);
+  for (const folder of MEDIA_FOLDERS) mkdirSync(path.join(root, folder), { recursive: true });
   const where = (folder: MediaFolder, name: string) =>
     MEDIA_FOLDERS.includes(folder) && isStoredName(name) ? path.join(root, folder, name) : null;
   const staged = (folder: MediaFolder, name: string) => {
@@ -86,7 +142,6 @@ export function dataDirFileStore(dataDir: string): FileStore {
     return `${randomBytes(16).toString('hex')}${extension}`;
   };
   const store: FileStore = {
-    where,
     async put(folder, bytes, extension) {
       const name = await store.stage(folder, bytes, extension);
       await store.publish(folder, name);
@@ -97,14 +152,7 @@ export function dataDirFileStore(dataDir: string): FileStore {
       // Under a hidden name, never served: a reader never sees half a file, nor one whose row is not in.
       const partial = staged(folder, name)!;
       try {
-        if (content instanceof Uint8Array) {
-          await writeFile(partial, content, { flag: 'wx' });
-        } else {
-          await moveInto(content.path, partial);
-          // Its age is the sweep's measure of whether its request can still be running.
-          const now = new Date();
-          await utimes(partial, now, now);
-        }
+        await writeContent(partial, content);
       } catch (error) {
         await rm(partial, { force: true });
         throw error;
@@ -130,13 +178,65 @@ export function dataDirFileStore(dataDir: string): FileStore {
       if (file) await rm(file, { force: true });
     },
     async exists(folder, name) {
-      const file = where(folder, name);
-      if (!file) return false;
+      return (await store.stat(folder, name)) !== null;
+    },
+    async stat(folder, name, options = {}) {
+      const file = options.staged ? staged(folder, name) : where(folder, name);
+      if (!file) return null;
       try {
-        return (await stat(file)).isFile();
+        const info = await stat(file);
+        return info.isFile() ? { size: info.size, modifiedMs: info.mtimeMs } : null;
       } catch {
-        return false;
+        return null;
       }
+    },
+    async read(folder, name, options = {}) {
+      const file = options.staged ? staged(folder, name) : where(folder, name);
+      if (!file) return null;
+      let handle;
+      try {
+        handle = await open(file, 'r');
+      } catch {
+        return null;
+      }
+      const { range } = options;
+      return handle.createReadStream(range ? { start: range.start, end: range.end } : {});
+    },
+    async write(folder, name, content, options = {}) {
+      const file = where(folder, name);
+      if (!file) throw new Error(`Not a stored name in a media folder: ${folder}/${name}`);
+      await mkdir(path.dirname(file), { recursive: true });
+      const target = options.staged ? staged(folder, name)! : file;
+      const partial = path.join(path.dirname(file), `.${randomBytes(8).toString('hex')}.write`);
+      try {
+        await writeContent(partial, content);
+        if (options.modifiedMs !== undefined) {
+          // Half a millisecond in: the time goes through a float of seconds, and must read back as the
+          // same whole millisecond (it is part of the file's ETag).
+          const when = (Math.floor(options.modifiedMs) + 0.5) / 1000;
+          await utimes(partial, when, when);
+        }
+        await rename(partial, target);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
+    },
+    async checkWritable() {
+      const probe = `.ready-${process.pid}-${randomBytes(4).toString('hex')}`;
+      await Promise.all(
+        MEDIA_FOLDERS.map(async (folder) => {
+          const file = path.join(root, folder, probe);
+          try {
+            await writeFile(file, '');
+            await rm(file, { force: true });
+          } catch (error) {
+            throw new NotWritableError(
+              `the media store is not writable: ${(error as NodeJS.ErrnoException).code}`,
+            );
+          }
+        }),
+      );
     },
     async list(folder) {
       if (!MEDIA_FOLDERS.includes(folder)) return [];
@@ -164,6 +264,20 @@ export function dataDirFileStore(dataDir: string): FileStore {
     },
   };
   return store;
+}
+
+/** Writes new content to a file that must not exist yet. */
+async function writeContent(file: string, content: FileContent): Promise<void> {
+  if (content instanceof Uint8Array) {
+    await writeFile(file, content, { flag: 'wx' });
+  } else if ('path' in content) {
+    await moveInto(content.path, file);
+    // Its age is the sweep's measure of whether its request can still be running.
+    const now = new Date();
+    await utimes(file, now, now);
+  } else {
+    await pipeline(content.stream, createWriteStream(file, { flags: 'wx' }));
+  }
 }
 
 /** Moves a file, copying it when it lies on another file system. */

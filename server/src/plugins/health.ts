@@ -1,11 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { loadMigrations } from '../db/migrations';
-import { MEDIA_FOLDERS } from '../media/storage';
+import { NotWritableError } from '../media/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,7 +18,6 @@ export const READY_PATH = '/readyz';
 export const READY_QUERY_MS = 1000;
 
 export interface HealthPluginOptions {
-  dataDir: string;
   /** The readiness query's time limit (default `READY_QUERY_MS`). */
   queryTimeoutMs?: number;
 }
@@ -38,7 +34,7 @@ function withinTime<T>(work: Promise<T>, ms: number, reason: string): Promise<T>
 
 /**
  * `/healthz`: the process answers. `/readyz`: it can serve — not shutting down, the database answers a
- * query in time, every migration has run and the media folders take a write. Both sit outside the API
+ * query in time, every migration has run and the media store takes a write. Both sit outside the API
  * prefix, so no address limit counts them, and they log below info: a load balancer polls them often.
  */
 const healthPlugin: FastifyPluginAsync<HealthPluginOptions> = async (app, options) => {
@@ -63,18 +59,12 @@ const healthPlugin: FastifyPluginAsync<HealthPluginOptions> = async (app, option
   };
 
   const mediaWritable = async (): Promise<void> => {
-    const probe = `.ready-${process.pid}-${randomBytes(4).toString('hex')}`;
-    await Promise.all(
-      MEDIA_FOLDERS.map(async (folder) => {
-        const file = path.join(options.dataDir, folder, probe);
-        try {
-          await writeFile(file, '');
-          await rm(file, { force: true });
-        } catch (error) {
-          throw new NotReady(`the media store is not writable: ${(error as NodeJS.ErrnoException).code}`);
-        }
-      }),
-    );
+    try {
+      await app.files.checkWritable();
+    } catch (error) {
+      if (error instanceof NotWritableError) throw new NotReady(error.message);
+      throw error;
+    }
   };
 
   // While draining, every reply ends its connection, so a keep-alive client reconnects elsewhere.
@@ -101,4 +91,4 @@ const healthPlugin: FastifyPluginAsync<HealthPluginOptions> = async (app, option
   });
 };
 
-export default fp(healthPlugin, { name: 'velmara-health', dependencies: ['velmara-db'] });
+export default fp(healthPlugin, { name: 'velmara-health', dependencies: ['velmara-db', 'velmara-media'] });

@@ -1,10 +1,16 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { attachmentDisposition } from '../lib/productionFiles';
-import { dataDirFileStore, MEDIA_FOLDERS, type FileStore } from '../media/storage';
+import { databaseFileStore } from '../media/databaseStore';
+import { sendStoredFile } from '../media/serve';
+import {
+  dataDirFileStore,
+  isStoredName,
+  MEDIA_FOLDERS,
+  type FileStore,
+  type MediaDriver,
+} from '../media/storage';
 import { TEMPORARIES_FOLDER, UploadTemporaries, type UploadBudgets } from '../media/uploads';
 import { downloadNameOf } from '../routes/posting.repository';
 
@@ -12,7 +18,7 @@ export { MEDIA_FOLDERS, type MediaFolder } from '../media/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Where uploads are stored: put, remove, exists, where (see media/storage.ts). */
+    /** The media store: every read and write of a media file goes through it (see media/storage.ts). */
     files: FileStore;
     /** Where the files of forms being read wait, within the process's budgets (see media/uploads.ts). */
     uploads: UploadTemporaries;
@@ -20,10 +26,6 @@ declare module 'fastify' {
 }
 
 export const MEDIA_PREFIX = '/Velmara/';
-
-export function ensureMediaFolders(dataDir: string): void {
-  for (const folder of MEDIA_FOLDERS) mkdirSync(path.join(dataDir, folder), { recursive: true });
-}
 
 /**
  * A served name is a plain relative path: no climbing segment, no backslash, no NUL, no absolute or
@@ -45,39 +47,40 @@ export function isSafeMediaPath(name: string): boolean {
 export interface MediaPluginOptions {
   dataDir: string;
   uploadBudgets: UploadBudgets;
+  /** Which store holds the media (default the data dir's folders). */
+  media?: MediaDriver;
 }
 
-const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, { dataDir, uploadBudgets }) => {
-  ensureMediaFolders(dataDir);
-  fastify.decorate('files', dataDirFileStore(dataDir));
+/** The headers every media reply carries, by folder and name. */
+function mediaHeaders(folder: string, name: string): Record<string, string> {
+  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff' };
+  // Uploaded files are any type: they download rather than open (and run) on the web app's origin.
+  if (folder === 'Assets') headers['content-disposition'] = 'attachment';
+  // Media share the web build's origin: a document-like file must not run script there.
+  if (/\.(html?|xhtml|svgz?|xml)$/i.test(name)) {
+    headers['content-security-policy'] = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+  }
+  return headers;
+}
+
+const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, options) => {
+  const { dataDir, uploadBudgets } = options;
+  if (options.media === 'database') {
+    fastify.decorate('files', databaseFileStore(fastify.db));
+  } else {
+    fastify.decorate('files', dataDirFileStore(dataDir));
+  }
+  // The temporaries of forms being read stay on this machine's disk whichever store holds the media.
   fastify.decorate('uploads', new UploadTemporaries(path.join(dataDir, TEMPORARIES_FOLDER), uploadBudgets));
   for (const folder of MEDIA_FOLDERS) {
     // Each folder in a scope of its own, so that only Assets looks up its files' download names.
     await fastify.register(async (scope) => {
       if (folder === 'Assets') scope.addHook('onSend', nameTheDownload);
-      await scope.register(fastifyStatic, {
-        root: path.resolve(dataDir, folder),
-        prefix: `${MEDIA_PREFIX}${folder}/`,
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'ignore',
-        redirect: false,
-        allowedPath: (pathname) => isSafeMediaPath(pathname),
-        // Uploaded names are unique, so a picture never changes under its name.
-        maxAge: '1h',
-        setHeaders: (res, filePath) => {
-          res.setHeader('X-Content-Type-Options', 'nosniff');
-          // Uploaded files are any type: they download rather than open (and run) on the web app's origin.
-          if (folder === 'Assets') res.setHeader('Content-Disposition', 'attachment');
-          // Media share the web build's origin: a document-like file must not run script there.
-          if (/\.(html?|xhtml|svgz?|xml)$/i.test(filePath)) {
-            res.setHeader(
-              'Content-Security-Policy',
-              "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-            );
-          }
-        },
+      scope.get(`${MEDIA_PREFIX}${folder}/*`, async (request, reply) => {
+        const name = (request.params as { '*': string })['*'];
+        // Only a stored name (one plain segment) is ever looked up: no path, no dot file.
+        if (!isSafeMediaPath(name) || !isStoredName(name)) return reply.callNotFound();
+        return sendStoredFile(request, reply, fastify.files, folder, name, mediaHeaders(folder, name));
       });
     });
   }
@@ -93,7 +96,7 @@ async function nameTheDownload(
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
-  if (reply.statusCode >= 400) return payload;
+  if (reply.statusCode >= 300) return payload;
   const storedName = (request.params as { '*'?: string })['*'];
   if (!storedName) return payload;
   const name = await downloadNameOf(this.db, storedName);
@@ -101,4 +104,4 @@ async function nameTheDownload(
   return payload;
 }
 
-export default fp(mediaPlugin, { name: 'velmara-media' });
+export default fp(mediaPlugin, { name: 'velmara-media', dependencies: ['velmara-db'] });
