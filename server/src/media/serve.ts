@@ -1,7 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { HttpError } from '../lib/errors';
 import type { FileStore, MediaFolder, StoredFile } from './storage';
+
+export const RANGE_NOT_SATISFIABLE = 'The requested range lies outside the file.';
+export const PRECONDITION_FAILED = 'The file is not the one the request names.';
 
 /** How long a browser keeps a media file: uploaded names are unique, so a file never changes under its name. */
 export const MEDIA_MAX_AGE_SECONDS = 3600;
@@ -139,6 +143,13 @@ export async function sendStoredFile(
   const file = await store.stat(folder, name);
   if (!file) return reply.callNotFound();
   const etag = etagOf(file);
+  // Refusals are the service's JSON envelope, as any other.
+  if (preconditionFailed(request, etag, file.modifiedMs)) throw new HttpError(412, PRECONDITION_FAILED);
+  const range = rangeOf(request, file.size, etag, file.modifiedMs);
+  if (range === 'unsatisfiable') {
+    reply.header('content-range', `bytes */${file.size}`);
+    throw new HttpError(416, RANGE_NOT_SATISFIABLE);
+  }
   reply.headers({
     ...headers,
     'accept-ranges': 'bytes',
@@ -146,13 +157,8 @@ export async function sendStoredFile(
     'last-modified': new Date(file.modifiedMs).toUTCString(),
     etag,
   });
-  if (preconditionFailed(request, etag, file.modifiedMs)) return reply.code(412).send();
   if (notModified(request, etag, file.modifiedMs)) return reply.code(304).send();
   reply.header('content-type', contentTypeOf(name));
-  const range = rangeOf(request, file.size, etag, file.modifiedMs);
-  if (range === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${file.size}`).type('text/plain').send();
-  }
   if (range !== 'none') {
     reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${file.size}`);
   }

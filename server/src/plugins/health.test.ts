@@ -66,6 +66,16 @@ describe('health and readiness', () => {
     expect((await get(t, '/healthz')).status).toBe(200);
   });
 
+  it('is not ready when the media table of the database store is gone, and says why', async () => {
+    t = await buildTestApp({ media: 'database' });
+    expect((await get(t, '/readyz')).status).toBe(200);
+    await sql`drop table media_chunks`.execute(t.app.db);
+    await sql`drop table media_files`.execute(t.app.db);
+    const { status, body } = await get(t, '/readyz');
+    expect(status).toBe(503);
+    expect(body.reason).toMatch(/^the media store is not writable: /);
+  });
+
   it('is not ready when the database does not answer in time', async () => {
     t = await buildTestApp();
     // A query that never comes back, as from a database server that hangs.

@@ -6,6 +6,7 @@ import { avatarSvg, renderPng } from '../media/artwork';
 import { TEST_ENGINE } from '../test/database';
 import { buildTestApp, type TestApp } from '../test/fixtures';
 import { MEDIA_DRIVERS } from '../test/media';
+import { PRECONDITION_FAILED, RANGE_NOT_SATISFIABLE } from '../media/serve';
 
 describe.each(MEDIA_DRIVERS)('media folders, media in %s', (media) => {
   let t: TestApp;
@@ -99,6 +100,14 @@ describe.each(MEDIA_DRIVERS)('media folders, media in %s', (media) => {
     });
     expect(past.statusCode).toBe(416);
     expect(past.headers['content-range']).toBe(`bytes */${pdf.length}`);
+    expect(past.json()).toEqual({ success: false, message: RANGE_NOT_SATISFIABLE });
+    const changed = await t.app.inject({
+      method: 'GET',
+      url: '/Velmara/Assets/report.pdf',
+      headers: { 'if-match': '"another"' },
+    });
+    expect(changed.statusCode).toBe(412);
+    expect(changed.json()).toEqual({ success: false, message: PRECONDITION_FAILED });
     const head = await t.app.inject({ method: 'HEAD', url: '/Velmara/Assets/report.pdf' });
     expect(head.statusCode).toBe(200);
     expect(head.headers['content-length']).toBe(String(pdf.length));
