@@ -4,9 +4,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { SQLITE_FILE_NAME } from '../db/database';
 import { seedIfEmpty } from '../db/seed';
-import type { FileStore, MediaFolder } from '../media/storage';
+import { databaseFileStore } from '../media/databaseStore';
+import { dataDirFileStore, type FileStore, type MediaFolder } from '../media/storage';
 import { TEST_ENGINE } from '../test/database';
-import { bearer, buildTestApp, call, createUser, type TestApp } from '../test/fixtures';
+import { bearer, buildTestApp, call, createProduction, createUser, type TestApp } from '../test/fixtures';
 import { until } from '../test/held';
 import { command, envOf, newPlace, type Place } from '../test/places';
 import { MEDIA_DRIVERS, readStored } from '../test/media';
@@ -167,5 +168,37 @@ describe.each(MEDIA_DRIVERS)('backups, media in %s', (media) => {
     });
     const usage = command(['backup'], envOf(place));
     await expect(usage).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('Usage:') });
+  });
+});
+
+describe('a backup restored with the other media store', () => {
+  it.each([
+    ['database', 'files'],
+    ['files', 'database'],
+  ] as const)('moves the media from %s to %s, where the restoring place keeps them', async (from, to) => {
+    const work = mkdtempSync(path.join(os.tmpdir(), 'velmara-backup-'));
+    const live = await newPlace(path.join(work, 'live'), from);
+    const t = await buildTestApp({ dataDir: live.settings.dataDir, database: live.database, media: from });
+    const poster = await createUser(t.app);
+    const cover = await t.app.files.put('Cover_Photos/Productions', Buffer.from('cover'), '.png');
+    const file = await t.app.files.put('Assets', Buffer.from('%PDF-1.4 brief'), '.pdf');
+    await createProduction(t.app, poster.user_id, { images: cover, file_url: file });
+    const archive = path.join(work, 'backup.tar');
+    await backup(live.settings, archive);
+
+    const place = await newPlace(path.join(work, 'restored'), to);
+    expect(await restore(place.settings, archive)).toMatchObject({ files: 2 });
+    const copy = await buildTestApp({ dataDir: place.settings.dataDir, database: place.database, media: to });
+    await sameBytes(t.app.files, copy.app.files, [
+      ['Cover_Photos/Productions', cover],
+      ['Assets', file],
+    ]);
+    // Nothing is left in the store the restoring place does not use.
+    const other = to === 'files' ? databaseFileStore(copy.app.db) : dataDirFileStore(place.settings.dataDir);
+    expect(await other.list('Assets')).toEqual([]);
+    await copy.close();
+    await t.close();
+    await Promise.all([live.drop(), place.drop()]);
+    rmSync(work, { recursive: true, force: true });
   });
 });

@@ -305,13 +305,14 @@ export async function restore(settings: StorageSettings, file: string): Promise<
       );
     }
     // Media that were in the database go where this place keeps them.
+    let moved = 0;
     if (manifest.media === 'database' && settings.media === 'files') {
-      await migrateMedia(databaseFileStore(db), store, { removeFromSource: true });
+      moved = (await migrateMedia(databaseFileStore(db), store, { removeFromSource: true })).copied;
     }
+    return { engine, files: media.length + moved };
   } finally {
     await db.destroy();
   }
-  return { engine, files: media.length };
 }
 
 async function writeEntry(archive: string, entry: TarEntry, to: string): Promise<void> {
