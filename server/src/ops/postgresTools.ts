@@ -6,9 +6,9 @@ import path from 'node:path';
  * The libpq environment for a `postgres://` URL: the tools get the password through PGPASSWORD, never on
  * their command line, where any user of the machine could read it.
  */
-export function libpqEnv(connectionString: string): NodeJS.ProcessEnv {
+export function libpqEnv(connectionString: string): Record<string, string> {
   const url = new URL(connectionString);
-  const env: NodeJS.ProcessEnv = {};
+  const env: Record<string, string> = {};
   const host = url.searchParams.get('host') ?? decodeURIComponent(url.hostname);
   if (host) env.PGHOST = host.replace(/^\[(.*)\]$/, '$1');
   if (url.port) env.PGPORT = url.port;
@@ -31,7 +31,7 @@ export function dbnameArgument(database: string): string {
  * (`/usr/lib/postgresql/<version>/bin`, which the PATH often lacks), else the PATH. The newest, since
  * pg_dump refuses a server newer than itself.
  */
-export function pgTool(name: string, env: NodeJS.ProcessEnv = process.env): string {
+export function pgTool(name: string, env: Record<string, string | undefined> = process.env): string {
   if (env.PG_BIN) return path.join(env.PG_BIN, name);
   const root = '/usr/lib/postgresql';
   const versions = existsSync(root)
@@ -43,7 +43,7 @@ export function pgTool(name: string, env: NodeJS.ProcessEnv = process.env): stri
 }
 
 /** Runs a tool without a shell (its arguments are never parsed by one); rejects with its error output. */
-export function runTool(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+export function runTool(command: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       env: { ...process.env, ...env },
