@@ -25,7 +25,8 @@ export interface SweepResult {
 /** The stored files and upload temporaries, and how long an upload can still be under way. */
 export interface FileSweep {
   store: FileStore;
-  temporaries: UploadTemporaries;
+  /** The forms' temporaries, when a service runs here (a restore has none). */
+  temporaries?: UploadTemporaries;
   /** The longest an upload's request can run: a younger file may still belong to one. */
   uploadMs: number;
 }
@@ -72,7 +73,7 @@ export async function sweepExpired(
  */
 export async function sweepFiles(db: Db, files: FileSweep, now = new Date()): Promise<number> {
   const olderThan = now.getTime() - files.uploadMs;
-  let removed = await files.temporaries.sweep(olderThan);
+  let removed = files.temporaries ? await files.temporaries.sweep(olderThan) : 0;
   for (const folder of MEDIA_FOLDERS) {
     const old = (await files.store.list(folder)).filter((entry) => entry.modifiedMs < olderThan);
     if (old.length === 0) continue;

@@ -7,7 +7,15 @@ import { seedIfEmpty } from '../db/seed';
 import { databaseFileStore } from '../media/databaseStore';
 import { dataDirFileStore, type FileStore, type MediaFolder } from '../media/storage';
 import { TEST_ENGINE } from '../test/database';
-import { bearer, buildTestApp, call, createProduction, createUser, type TestApp } from '../test/fixtures';
+import {
+  bearer,
+  buildTestApp,
+  call,
+  createJob,
+  createProduction,
+  createUser,
+  type TestApp,
+} from '../test/fixtures';
 import { until } from '../test/held';
 import { command, envOf, newPlace, type Place } from '../test/places';
 import { MEDIA_DRIVERS, readStored } from '../test/media';
@@ -150,6 +158,26 @@ describe.each(MEDIA_DRIVERS)('backups, media in %s', (media) => {
     cleanups.push(place.drop);
     await expect(restore(place.settings, cut)).rejects.toThrow(/cut off|not a whole backup/);
     expect(existsSync(path.join(place.settings.dataDir, SQLITE_FILE_NAME))).toBe(false);
+  });
+
+  it('publishes at restore a file whose row was in and drops one whose row was not', async () => {
+    const poster = await createUser(t.app);
+    // A request that has committed its row but not yet published its file, and one still before its row.
+    const committed = await t.app.files.stage('Cover_Photos/Jobs', Buffer.from('row in'), '.png');
+    await createJob(t.app, poster.user_id, { images: committed });
+    const pending = await t.app.files.stage('Cover_Photos/Jobs', Buffer.from('no row yet'), '.png');
+    const archive = path.join(work, `staged-${media}.tar`);
+    await backup(live.settings, archive);
+
+    const place = await newPlace(path.join(work, `staged-into-${media}`), media);
+    cleanups.push(place.drop);
+    await restore(place.settings, archive);
+    const copy = await buildTestApp({ dataDir: place.settings.dataDir, database: place.database, media });
+    cleanups.unshift(copy.close);
+    const served = await copy.app.inject({ method: 'GET', url: `/Velmara/Cover_Photos/Jobs/${committed}` });
+    expect(served.body).toBe('row in');
+    const names = (await copy.app.files.list('Cover_Photos/Jobs')).map((entry) => entry.name);
+    expect(names).not.toContain(pending);
   });
 
   it('runs as npm run backup and restore, with the service settings from the environment', async () => {

@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { createDatabase, keepPrivate, SQLITE_FILE_NAME, type Db } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import type { StorageSettings } from '../lib/storageSettings';
+import { sweepFiles } from '../lib/sweep';
 import { databaseFileStore } from '../media/databaseStore';
 import {
   dataDirFileStore,
@@ -309,6 +310,9 @@ export async function restore(settings: StorageSettings, file: string): Promise<
     if (manifest.media === 'database' && settings.media === 'files') {
       moved = (await migrateMedia(databaseFileStore(db), store, { removeFromSource: true })).copied;
     }
+    // Nothing is in flight in a place just restored: a staged file that a row names (its request had
+    // committed but not published when the copy was made) is published now, and any other dropped.
+    await sweepFiles(db, { store, uploadMs: 0 });
     return { engine, files: media.length + moved };
   } finally {
     await db.destroy();
