@@ -13,6 +13,7 @@ import {
   createUser,
   type TestApp,
 } from '../test/fixtures';
+import { MEDIA_DRIVERS } from '../test/media';
 import { DEFAULT_LIMITS } from './limits';
 import { sweepExpired, sweepFiles, type FileSweep } from './sweep';
 
@@ -136,5 +137,36 @@ describe('files that no row names', () => {
     });
     expect(reply.status).toBe(200);
     expect(existsSync(at(cover, folder))).toBe(false);
+  });
+});
+
+describe.each(MEDIA_DRIVERS)('the sweep through the media store in %s', (media) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ media });
+  });
+  afterAll(() => t.close());
+
+  it('removes old files no row names, publishes old staged ones a row names, and keeps the rest', async () => {
+    const files: FileSweep = { store: t.app.files, temporaries: t.app.uploads, uploadMs: UPLOAD_MS };
+    const user = await createUser(t.app);
+    const old = { modifiedMs: Date.now() - UPLOAD_MS - minute };
+    const store = t.app.files;
+    await store.write('Cover_Photos/Jobs', 'named.png', Buffer.from('named'), old);
+    await store.write('Cover_Photos/Jobs', 'committed.png', Buffer.from('row in'), { ...old, staged: true });
+    await store.write('Cover_Photos/Jobs', 'orphan.png', Buffer.from('no row'), old);
+    await store.write('Cover_Photos/Jobs', 'lost.png', Buffer.from('no row'), { ...old, staged: true });
+    await store.write('Cover_Photos/Jobs', 'young.png', Buffer.from('no row yet'), { staged: true });
+    await createJob(t.app, user.user_id, { images: 'named.png,committed.png' });
+
+    expect(await sweepFiles(t.app.db, files)).toBe(2);
+    const left = (await store.list('Cover_Photos/Jobs')).map(({ name, staged }) => ({ name, staged }));
+    expect(left.sort((a, b) => (a.name < b.name ? -1 : 1))).toEqual([
+      { name: 'committed.png', staged: false },
+      { name: 'named.png', staged: false },
+      { name: 'young.png', staged: true },
+    ]);
+    const served = await t.app.inject({ method: 'GET', url: '/Velmara/Cover_Photos/Jobs/committed.png' });
+    expect(served.body).toBe('row in');
   });
 });

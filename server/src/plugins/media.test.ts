@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { makePdf } from '../media/documents';
 import { avatarSvg, renderPng } from '../media/artwork';
-import { TEST_ENGINE } from '../test/database';
+import { createTestDatabase, describeOnPostgres, TEST_ENGINE } from '../test/database';
 import { buildTestApp, type TestApp } from '../test/fixtures';
 import { MEDIA_DRIVERS } from '../test/media';
 import { PRECONDITION_FAILED, RANGE_NOT_SATISFIABLE } from '../media/serve';
@@ -203,6 +203,35 @@ describe('the web build', () => {
       const reply = await t.app.inject({ method: 'GET', url });
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual({ success: false, message: 'Not found' });
+    }
+  });
+});
+
+describeOnPostgres('media in the database, instances on two machines', () => {
+  it('serves from one instance what another stored, with no data dir in common', async () => {
+    const database = await createTestDatabase();
+    const [first, second] = await Promise.all(
+      [0, 1].map(() =>
+        buildTestApp({
+          dataDir: mkdtempSync(path.join(os.tmpdir(), 'velmara-machine-')),
+          database: database.config,
+          media: 'database',
+        }),
+      ),
+    );
+    try {
+      const name = await first.app.files.put('Cover_Photos/Jobs', await renderPng(avatarSvg(2, 16)), '.png');
+      const one = await first.app.inject({ method: 'GET', url: `/Velmara/Cover_Photos/Jobs/${name}` });
+      const other = await second.app.inject({ method: 'GET', url: `/Velmara/Cover_Photos/Jobs/${name}` });
+      expect(other.statusCode).toBe(200);
+      expect(other.rawPayload.equals(one.rawPayload)).toBe(true);
+      expect(other.headers.etag).toBe(one.headers.etag);
+      await second.app.files.remove('Cover_Photos/Jobs', name);
+      const gone = await first.app.inject({ method: 'GET', url: `/Velmara/Cover_Photos/Jobs/${name}` });
+      expect(gone.statusCode).toBe(404);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+      await database.drop();
     }
   });
 });
