@@ -212,7 +212,12 @@ async function readArchive(
     });
   const first = entries[0];
   const last = entries[entries.length - 1];
-  const manifest = first?.path === MANIFEST ? (JSON.parse(await read(first)) as Manifest) : null;
+  let manifest: Manifest | null = null;
+  try {
+    manifest = first?.path === MANIFEST ? (JSON.parse(await read(first)) as Manifest) : null;
+  } catch {
+    // Refused below.
+  }
   if (manifest?.format !== 'velmara-backup' || manifest.version !== 1) {
     throw new Error(`${file} is not a backup of this service.`);
   }

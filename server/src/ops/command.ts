@@ -2,7 +2,7 @@ import { createDatabase } from '../db/database';
 import { migrateToLatest } from '../db/migrations';
 import { storageFromEnv } from '../lib/storageSettings';
 import { databaseFileStore } from '../media/databaseStore';
-import { dataDirFileStore, mediaDriverFromEnv } from '../media/storage';
+import { dataDirFileStore, MEDIA_DRIVERS } from '../media/storage';
 import { backup, restore } from './backup';
 import { migrateMedia } from './migrateMedia';
 
@@ -36,8 +36,8 @@ async function run(command: string | undefined, args: string[]): Promise<string>
     case 'media:migrate': {
       const at = args.indexOf('--to');
       if (at < 0 || args.length > (args.includes('--remove-source') ? 3 : 2)) throw new UsageError();
-      const to = mediaDriverFromEnv(args[at + 1]);
-      if (args[at + 1] === undefined) throw new UsageError();
+      const to = MEDIA_DRIVERS.find((driver) => driver === args[at + 1]);
+      if (!to) throw new UsageError();
       const db = createDatabase(settings.database);
       try {
         await migrateToLatest(db);

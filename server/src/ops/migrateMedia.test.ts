@@ -85,6 +85,10 @@ describe('moving the media between the stores', () => {
     expect(moved.stdout).toContain('1 copied, 0 there already');
     const again = await command(['media:migrate', '--to', 'database'], envOf(place));
     expect(again.stdout).toContain('0 copied, 1 there already');
+    await expect(command(['media:migrate', '--to', 'disk'], envOf(place))).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('--to database|files'),
+    });
 
     const after = await buildTestApp({
       dataDir: place.settings.dataDir,
