@@ -29,7 +29,8 @@ export const MEDIA_PREFIX = '/Velmara/';
 
 /**
  * A served name is a plain relative path: no climbing segment, no backslash, no NUL, no absolute or
- * drive-letter form, even after decoding. `send` checks this too; this keeps the rule in one visible place.
+ * drive-letter form, even after decoding. The media route looks up only stored names, a stricter rule; this
+ * one stays as the plain statement of what may never be served.
  */
 export function isSafeMediaPath(name: string): boolean {
   let decoded = name;
