@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type BuildAppOptions } from '../app';
@@ -51,7 +51,11 @@ export async function buildTestInstances(
   count: number,
   options: Partial<BuildAppOptions> = {},
 ): Promise<TestApp[]> {
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'velmara-test-'));
+  // A data dir of its own inside a folder of its own, so what a test finds beside the data dir (a file
+  // that escaped it, say) was put there by this test, never by another process sharing the temp folder.
+  const home = options.dataDir ? undefined : mkdtempSync(path.join(os.tmpdir(), 'velmara-test-'));
+  const dataDir = options.dataDir ?? path.join(home!, 'data');
+  mkdirSync(dataDir, { recursive: true });
   const own = 'database' in options ? null : await createTestDatabase();
   const database = own ? own.config : options.database;
   const apps: FastifyInstance[] = [];
@@ -81,7 +85,7 @@ export async function buildTestInstances(
       open -= 1;
       if (open > 0) return;
       await own?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(home ?? dataDir, { recursive: true, force: true });
     },
   }));
 }
