@@ -102,18 +102,31 @@ async function tierRows(
     category !== undefined && category !== ALL_CATEGORIES ? sql`and ${table}.category = ${category}` : sql``;
   if (queries) {
     const { any, title } = queries;
-    const match =
-      tier === 0
-        ? sql`${table}.search_doc @@ ${title}`
-        : sql`${table}.search_doc @@ ${any} and not (${table}.search_doc @@ ${title})`;
-    const where = sql`${match} and ${table}.id <= ${max} and ${table}.id < ${below} ${active} ${inCategory}`;
+    // The conditions on the rows of `row`, a name for the listings' table.
+    const conditions = (row: RawBuilder<unknown>) => {
+      const match =
+        tier === 0
+          ? sql`${row}.search_doc @@ ${title}`
+          : sql`${row}.search_doc @@ ${any} and not (${row}.search_doc @@ ${title})`;
+      const activeOnly = kind === 'jobs' ? sql`and ${row}.status = 'Active'` : sql``;
+      const inCategoryOnly =
+        category !== undefined && category !== ALL_CATEGORIES
+          ? sql`and ${row}.category = ${category}`
+          : sql``;
+      return sql`${match} and ${row}.id <= ${max} and ${row}.id < ${below} ${activeOnly} ${inCategoryOnly}`;
+    };
+    const where = conditions(sql`${table}`);
     // A common word: the newest rows along the key hold `limit` matches soon, so read a window of them.
+    // The match is tested on the window's own rows: tested on the joined table, the planner merges the
+    // window with a walk of the whole key, which reads every row when nothing matches.
     const { rows: recent } = await sql<ListedRow>`
       select ${columns}, ${sql.lit(tier)} as tier
-      from (select ${table}.id from ${table} where ${table}.id <= ${max} and ${table}.id < ${below}
+      from (select ${table}.id, ${table}.search_doc, ${table}.category${kind === 'jobs' ? sql`, jobs.status` : sql``}
+        from ${table}
+        where ${table}.id <= ${max} and ${table}.id < ${below}
         order by ${table}.id desc limit ${RECENT_WINDOW}) recent
       join ${table} on ${table}.id = recent.id join users on users.user_id = ${table}.user_id
-      where ${where}
+      where ${conditions(sql`recent`)}
       order by ${table}.id desc limit ${limit}`.execute(db);
     if (recent.length === limit) return recent;
     // A rarer word (or none): the index's matches, up to a cap, ordered here. The materialised set keeps
