@@ -145,9 +145,8 @@ async function main(): Promise<void> {
     process.env.SERVICE_ENGINES ?? (process.env.VELMARA_BENCH_DATABASE_URL ? 'sqlite,postgres' : 'sqlite')
   ).split(',') as ('sqlite' | 'postgres')[];
   for (const engine of engines) {
-    // PostgreSQL runs each size in the one database it is given, so only its first size there.
-    for (const rows of engine === 'postgres' ? sizes.slice(0, 1) : sizes)
-      await benchServiceSearch(engine, rows);
+    // Each size fills a database of its own (on PostgreSQL, one made on the server named and dropped after).
+    for (const rows of sizes) await benchServiceSearch(engine, rows);
   }
 }
 

@@ -12,6 +12,7 @@ import { Client } from 'pg';
 
 import { buildApp } from '../server/src/app';
 import type { DatabaseConfig, Db } from '../server/src/db/database';
+import { isPostgres } from '../server/src/db/migrations/dialect';
 
 const WORDS = [
   'logo',
@@ -96,7 +97,7 @@ const DIRECTORY_QUERIES = {
 const RUNS = Number(process.env.SERVICE_RUNS ?? 50);
 
 /** `rows` users and `rows` GigWorks, written by the database itself from a numbers series. */
-async function fill(db: Db, rows: number): Promise<void> {
+export async function fill(db: Db, rows: number): Promise<void> {
   // A small table of words as a derived table both engines read alike.
   const table = (items: string[], column: string, alias: string) =>
     sql.raw(
@@ -106,7 +107,12 @@ async function fill(db: Db, rows: number): Promise<void> {
   const first = table(FIRST, 'name', 'f');
   const last = table(LAST, 'name', 'l');
   const n = WORDS.length;
-  const series = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(rows)})`;
+  const series = isPostgres(db)
+    ? sql`with n(i) as (select generate_series(1, ${sql.lit(rows)}))`
+    : sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(rows)})`;
+  // PostgreSQL builds an index over a million rows far faster at once than row by row: the tables'
+  // own secondary indexes (not those behind constraints) are put aside while filling and made again after.
+  const rebuild = isPostgres(db) ? await setIndexesAside(db) : async () => {};
   await sql`${series}
     insert into users (fname, lname, username, username_lower, email, email_lower, phone, password_hash,
       password_salt, created_at)
@@ -124,6 +130,35 @@ async function fill(db: Db, rows: number): Promise<void> {
     join ${table(WORDS, 'word', 'w2')} on w2.k = (i / ${sql.lit(n)}) % ${sql.lit(n)}
     join ${table(WORDS, 'word', 'w3')} on w3.k = (i * 7) % ${sql.lit(n)}
     join ${table(WORDS, 'word', 'w4')} on w4.k = (i * 13) % ${sql.lit(n)}`.execute(db);
+  await rebuild();
+}
+
+/**
+ * Drops the secondary indexes of the filled tables and holds back their feed-generation triggers (each
+ * row's bump rewrites one row, which a million-row statement turns into a million dead versions of it);
+ * returns what makes the indexes again, restores the triggers and bumps the generation once.
+ */
+async function setIndexesAside(db: Db): Promise<() => Promise<void>> {
+  const bumps = ['users', 'jobs'].flatMap((table) =>
+    ['insert', 'update', 'delete'].map((write) => [table, `${table}_${write}_bump_feed_generation`]),
+  );
+  for (const [table, trigger] of bumps) {
+    await sql`alter table ${sql.table(table)} disable trigger ${sql.id(trigger)}`.execute(db);
+  }
+  const { rows } = await sql<{ name: string; definition: string }>`
+    select i.indexname as name, i.indexdef as definition from pg_indexes i
+    where i.schemaname = current_schema() and i.tablename in ('users', 'jobs')
+      and not exists (select 1 from pg_constraint c where c.conname = i.indexname)`.execute(db);
+  for (const { name } of rows) await sql`drop index ${sql.id(name)}`.execute(db);
+  return () =>
+    db.connection().execute(async (connection) => {
+      await sql`set maintenance_work_mem = '256MB'`.execute(connection);
+      for (const { definition } of rows) await sql.raw(definition).execute(connection);
+      for (const [table, trigger] of bumps) {
+        await sql`alter table ${sql.table(table)} enable trigger ${sql.id(trigger)}`.execute(connection);
+      }
+      await sql`update feed_generation set generation = generation + 1`.execute(connection);
+    });
 }
 
 async function withAdmin(url: string, run: (client: Client) => Promise<unknown>): Promise<void> {
@@ -140,10 +175,11 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
-async function time(run: () => Promise<unknown>): Promise<number[]> {
+async function time(run: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number[]> {
   for (let i = 0; i < 3; i++) await run();
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
+    await before?.();
     const started = process.hrtime.bigint();
     await run();
     samples.push(Number(process.hrtime.bigint() - started) / 1e6);
@@ -212,7 +248,12 @@ export async function benchServiceSearch(engine: 'sqlite' | 'postgres', rows: nu
       for (const [kind, q] of Object.entries(queries)) {
         const reply = await app.inject({ method: 'GET', url: url(q) });
         if (reply.statusCode !== 200) throw new Error(`${endpoint} ${q}: ${reply.statusCode} ${reply.body}`);
-        const ours = await time(() => app.inject({ method: 'GET', url: url(q) }));
+        // The service keeps limited directory replies until the next write: each timed request follows
+        // one (untimed), so that what is measured is the search, not the kept copy.
+        const ours = await time(
+          () => app.inject({ method: 'GET', url: url(q) }),
+          () => sql`update feed_generation set generation = generation + 1 where id = 1`.execute(app.db),
+        );
         const base = await time(() => scan(q));
         console.log(
           `${endpoint.padEnd(10)} ${kind.padEnd(12)} ${fmt(quantile(ours, 0.5))} ${fmt(quantile(ours, 0.95))} ` +
