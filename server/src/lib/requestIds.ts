@@ -8,9 +8,19 @@ export const REQUEST_ID_HEADER = 'x-request-id';
 /** A caller's id is kept only when it is short plain text: it goes into every log line as it is. */
 const CALLER_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
+/** Random bytes drawn for this many ids at a time: a draw per request cost a busy reply a twentieth of its time. */
+const IDS_PER_DRAW = 512;
+let pool = Buffer.alloc(0);
+let used = 0;
+
 /** A new id: 16 hex digits, unique enough to find one request in the logs of every instance. */
 export function newRequestId(): string {
-  return randomBytes(8).toString('hex');
+  if (used >= pool.length) {
+    pool = randomBytes(8 * IDS_PER_DRAW);
+    used = 0;
+  }
+  used += 8;
+  return pool.toString('hex', used - 8, used);
 }
 
 const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
