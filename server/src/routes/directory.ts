@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Db } from '../db/database';
 import { PageQuery } from '../lib/feedPages';
+import { keptReplies } from '../lib/keptReplies';
 import { defaultDirectory, type DirectoryRow, directoryTerms, searchDirectory } from './directory.repository';
 import { listDirectory } from './profile.repository';
 import { failureResponses } from './schemas';
@@ -42,16 +43,29 @@ async function directoryRows(db: Db, q?: string, limit?: string): Promise<Direct
   return searchDirectory(db, terms, Number(limit));
 }
 
+async function directoryReply(db: Db, q?: string, limit?: string) {
+  const users: DirectoryRow[] = await directoryRows(db, q, limit);
+  return users.map((user) => ({
+    id: Number(user.user_id),
+    displayName: `${user.fname} ${user.lname}`,
+    username: user.username,
+    profile_pic: user.profile_pic,
+    created_at: user.created_at,
+  }));
+}
+
+/** Limited directory replies kept at once: the short list and the searches typed lately. */
+const DIRECTORY_REPLIES_KEPT = 500;
+
 const directoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/get_all_users.php', { schema: directorySchema }, async (request) => {
-    const users: DirectoryRow[] = await directoryRows(app.db, request.query.q, request.query.limit);
-    return users.map((user) => ({
-      id: Number(user.user_id),
-      displayName: `${user.fname} ${user.lname}`,
-      username: user.username,
-      profile_pic: user.profile_pic,
-      created_at: user.created_at,
-    }));
+  // A limited reply is small and the same for everyone: kept until a write changes the users. The whole
+  // directory is read afresh each time rather than held in memory.
+  const limitedReplies = keptReplies(app.db, DIRECTORY_REPLIES_KEPT);
+  app.get('/get_all_users.php', { schema: directorySchema }, async (request, reply) => {
+    const { q, limit } = request.query;
+    if (limit === undefined) return directoryReply(app.db, q, limit);
+    const key = `${limit}\n${q === undefined ? '' : directoryTerms(q).join(' ')}`;
+    return limitedReplies(reply, key, () => directoryReply(app.db, q, limit));
   });
 };
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Id, IdText, parseId } from '../lib/ids';
+import { keptReplies } from '../lib/keptReplies';
 import { requireActingUser } from '../plugins/auth';
 import { completeJob, endHold, holdJob, listHeldWorks, type HeldListType } from './holds.repository';
 import { Envelope, failureResponses } from './schemas';
@@ -80,6 +81,9 @@ const heldJobsSchema = {
   response: { 200: Type.Array(HeldWork), ...failureResponses },
 };
 
+/** Held lists kept at once: two per user of the Holder screen lately. */
+const HELD_LISTS_KEPT = 1000;
+
 const holdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/hold_job.php', { schema: holdSchema }, async (request) => {
     const holderId = requireActingUser(request, request.body.holder_user_id);
@@ -107,10 +111,13 @@ const holdRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { success: true, message: 'GigWork marked as completed' };
   });
 
-  // The lists carry the other side's e-mail and phone, so only the user themself may read them.
-  app.get('/get_held_jobs.php', { schema: heldJobsSchema }, async (request) => {
+  // The lists carry the other side's e-mail and phone, so only the user themself may read them. Each
+  // visit to the Holder screen reads both: they are kept per user until a write changes what they show.
+  const heldLists = keptReplies(app.db, HELD_LISTS_KEPT);
+  app.get('/get_held_jobs.php', { schema: heldJobsSchema }, async (request, reply) => {
     const userId = requireActingUser(request, request.query.user_id);
-    return listHeldWorks(app.db, userId, request.query.type);
+    const { type } = request.query;
+    return heldLists(reply, `${userId}\n${type}`, () => listHeldWorks(app.db, userId, type));
   });
 };
 
