@@ -14,13 +14,36 @@ declare module 'fastify' {
 export const NOT_SIGNED_IN = 'Not signed in.';
 export const NOT_YOUR_REQUEST = 'This request does not belong to the signed-in user.';
 
+/**
+ * One session read per token for every request bearing it that arrives before the read is issued (in the
+ * event loop's next check phase), as a screen's parallel requests do: each request's answer still reflects
+ * every sign-out committed before it arrived, since the read is issued after it asked.
+ */
+function sharedSessionReads(read: (token: string) => Promise<number | null>) {
+  const waiting = new Map<string, Promise<number | null>>();
+  return (token: string): Promise<number | null> => {
+    let answer = waiting.get(token);
+    if (!answer) {
+      answer = new Promise((resolve, reject) => {
+        setImmediate(() => {
+          waiting.delete(token);
+          read(token).then(resolve, reject);
+        });
+      });
+      waiting.set(token, answer);
+    }
+    return answer;
+  };
+}
+
 const authPlugin: FastifyPluginAsync = async (fastify) => {
   fastify.decorateRequest('sessionUserId', null);
+  const sessionOf = sharedSessionReads((token) => resolveSession(fastify.db, token));
   fastify.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request.headers.authorization);
     // Most guest requests carry no token: they go on without a database read or a promise.
     if (!token) return done();
-    resolveSession(fastify.db, token).then(
+    sessionOf(token).then(
       (userId) => {
         request.sessionUserId = userId;
         done();
