@@ -66,17 +66,46 @@ const CANDIDATES = 1000;
 
 type TsQueries = { any: RawBuilder<unknown>; title: RawBuilder<unknown> };
 
+/** The most whole words a typed prefix is spelt as; a prefix under more stays a prefix term. */
+const MAX_SPELLINGS = 64;
+
+/** A lexeme as a tsquery operand, quoted (the parser's words may hold punctuation). */
+const quoted = (word: string) => `'${word.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+
 /**
- * The search's two tsqueries, made by the database once per search and sent back as constants. Written
- * inline, `unaccent` (which is only stable) hides the query from the planner, which then guesses that
- * matches are common and walks the primary key newest first, reading every row when there is none.
+ * The search's two tsqueries, made by the database once per search and sent back as constants (written
+ * inline, `unaccent`, which is only stable, hides the query from the planner, which then guesses that
+ * matches are common), or null when some term is no listing's word nor the start of one, so nothing can
+ * match. A term that the parser reads as one lexeme is spelt as the words it begins (their list kept by
+ * the database), which the GIN index intersects far faster than a prefix term; one read as several
+ * lexemes, or the start of too many words, stays a prefix term. Either way the same listings match.
  */
-async function postgresQueries(db: Db, terms: string[]): Promise<TsQueries> {
+async function postgresQueries(db: Db, terms: string[]): Promise<TsQueries | null> {
   // Terms hold only letters, digits and marks, so they cannot spell tsquery operators.
-  const { rows } = await sql<{ any: string; title: string }>`
-    select to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*`).join(' & ')}))::text as any,
-      to_tsquery('simple', unaccent(${terms.map((t) => `${t}:*A`).join(' & ')}))::text as title`.execute(db);
-  return { any: sql`${rows[0].any}::tsquery`, title: sql`${rows[0].title}::tsquery` };
+  const { rows } = await sql<{ any: string; title: string; words: string[] | null }>`
+    select to_tsquery('simple', unaccent(t.term || ':*'))::text as any,
+      to_tsquery('simple', unaccent(t.term || ':*A'))::text as title,
+      case when cardinality(l.lexemes) = 1 then array(
+        select w.word from listing_words w
+        where w.word >= l.lexemes[1] and w.word < l.lexemes[1] || chr(1114111)
+          and starts_with(w.word, l.lexemes[1])
+        order by w.word limit ${MAX_SPELLINGS + 1}) end as words
+    from unnest(${terms}::text[]) with ordinality as t(term, i)
+    cross join lateral (select tsvector_to_array(to_tsvector('simple', unaccent(t.term))) as lexemes) l
+    order by t.i`.execute(db);
+  if (rows.some((row) => row.words !== null && row.words.length === 0)) return null;
+  // A term the parser finds no word in drops out of the query, as it would from to_tsquery's own.
+  const worded = rows.filter((row) => row.words !== null || row.any !== '');
+  if (worded.length === 0) return null;
+  const spelt = (weight: '' | 'A') =>
+    worded
+      .map((row) =>
+        row.words !== null && row.words.length <= MAX_SPELLINGS
+          ? `(${row.words.map((word) => `${quoted(word)}${weight ? `:${weight}` : ''}`).join(' | ')})`
+          : `(${weight ? row.title : row.any})`,
+      )
+      .join(' & ');
+  return { any: sql`${spelt('')}::tsquery`, title: sql`${spelt('A')}::tsquery` };
 }
 
 /**
@@ -130,12 +159,15 @@ async function tierRows(
       order by ${table}.id desc limit ${limit}`.execute(db);
     if (recent.length === limit) return recent;
     // A rarer word (or none): the index's matches, up to a cap, ordered here. The materialised set keeps
-    // the planner, which guesses a prefix's matches common, from walking the whole table along the key.
+    // the planner, which guesses a prefix's matches common, from walking the whole table along the key;
+    // the page is cut from it before the join (every listing has its poster), or the planner may merge
+    // the set with a walk of the whole key.
     const { rows: few } = await sql<ListedRow & { found: number }>`
       with hits as materialized (select ${table}.id from ${table} where ${where} limit ${CANDIDATES + 1})
       select ${columns}, ${sql.lit(tier)} as tier, (select count(*) from hits) as found
-      from hits join ${table} on ${table}.id = hits.id join users on users.user_id = ${table}.user_id
-      order by ${table}.id desc limit ${limit}`.execute(db);
+      from (select hits.id from hits order by hits.id desc limit ${limit}) page
+      join ${table} on ${table}.id = page.id join users on users.user_id = ${table}.user_id
+      order by ${table}.id desc`.execute(db);
     if (few.length === 0 || Number(few[0].found) <= CANDIDATES) return few.map(({ found: _, ...row }) => row);
     // Many matches, but few among the newest: along the key after all.
     const { rows } = await sql<ListedRow>`
@@ -176,6 +208,7 @@ async function searchRows(db: Db, kind: Kind, search: ListingSearch) {
     );
   if (max < 1) return { rows: [], max };
   const queries = isPostgres(db) ? await postgresQueries(db, search.terms) : undefined;
+  if (queries === null) return { rows: [], max };
   const rows: ListedRow[] = [];
   if (after === undefined || after.tier === 0) {
     rows.push(...(await tierRows(db, kind, search, 0, after?.id ?? max + 1, max, limit + 1, queries)));
