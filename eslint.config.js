@@ -15,7 +15,8 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The web bundle: one icon set at a time by path, and MaterialCommunityIcons from the app's subset.
+    // The web bundle: icon sets only from the app's own (src/ui/icons), each limited to its glyph table,
+    // which the web build also cuts the set's font to.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'no-restricted-imports': [
@@ -24,12 +25,12 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import one set by path, e.g. '@expo/vector-icons/Ionicons'.",
+              message: 'Use the sets of src/ui/icons (add the glyph to src/ui/icons/glyphTables.ts).',
             },
-            {
-              name: '@expo/vector-icons/MaterialCommunityIcons',
-              message: 'Use src/ui/icons/MaterialCommunityIcons (add the glyph to its table).',
-            },
+            ...['MaterialCommunityIcons', 'Ionicons', 'AntDesign'].map((set) => ({
+              name: `@expo/vector-icons/${set}`,
+              message: `Use src/ui/icons/${set} (add the glyph to src/ui/icons/glyphTables.ts).`,
+            })),
           ],
         },
       ],

@@ -1,6 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withoutNativeOnlyOnWeb } = require('./metro.web');
+const { withIconFontSubsets, withoutNativeOnlyOnWeb } = require('./metro.web');
 
-module.exports = withoutNativeOnlyOnWeb(getDefaultConfig(__dirname));
+module.exports = withIconFontSubsets(withoutNativeOnlyOnWeb(getDefaultConfig(__dirname)));

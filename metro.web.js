@@ -25,4 +25,35 @@ function withoutNativeOnlyOnWeb(config) {
   };
 }
 
-module.exports = { withoutNativeOnlyOnWeb, NATIVE_ONLY };
+const path = require('node:path');
+const { existsSync } = require('node:fs');
+
+/** An icon set's font, as the sets of @expo/vector-icons and the app's own sets import it. */
+const ICON_FONT = /react-native-vector-icons\/Fonts\/([A-Za-z]+\.ttf)$/;
+
+/**
+ * On the web, resolves each icon set's font to the copy cut to the app's glyphs, when the web build
+ * (`scripts/webBuild.ts`) has written them and names their folder in `VELMARA_ICON_FONTS_DIR`. A plain
+ * `expo start --web` or `expo export` keeps the whole fonts, as phones always do (they load them from
+ * the app's files, where their size costs no download).
+ */
+function withIconFontSubsets(config, dir = process.env.VELMARA_ICON_FONTS_DIR) {
+  if (!dir) return config;
+  const upstream = config.resolver.resolveRequest;
+  return {
+    ...config,
+    resolver: {
+      ...config.resolver,
+      resolveRequest(context, moduleName, platform) {
+        const font = platform === 'web' ? ICON_FONT.exec(moduleName) : null;
+        if (font) {
+          const subset = path.join(dir, font[1]);
+          if (existsSync(subset)) return { type: 'assetFiles', filePaths: [subset] };
+        }
+        return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+      },
+    },
+  };
+}
+
+module.exports = { withoutNativeOnlyOnWeb, withIconFontSubsets, NATIVE_ONLY };

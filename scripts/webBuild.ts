@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { ICON_FONTS_DIR, ICON_FONTS_ENV } from './iconFonts';
+
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist');
 /** What the web build is made from, beside the settings below. */
@@ -18,6 +20,8 @@ export const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'metro.web.js',
+  // The step of the build beside the export: the icon font cuts.
+  'scripts/iconFonts.ts',
 ];
 const EXPORT_ARGS = ['expo', 'export', '-p', 'web'];
 
@@ -149,14 +153,28 @@ export function precompress(folder: string): void {
   }
 }
 
+/** Runs one of the build's own steps (an async script) in a child Node, so `buildWeb` stays synchronous. */
+function runStep(script: string, args: string[] = []): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, script), ...args], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error(`The web build's step ${script} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
 export function buildWeb(): void {
   console.log('Building the web app (npx expo export -p web)...');
   // Taken before the export: a source saved while it runs leaves the build stale, not stamped as new.
   const sources = sourcesHash(root);
+  // The icon sets' fonts cut to the glyphs the app names, which Metro takes instead of the whole fonts.
+  runStep('iconFonts.ts');
   const result = spawnSync('npx', EXPORT_ARGS, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...WEB_BUILD_ENV },
+    env: { ...process.env, ...WEB_BUILD_ENV, [ICON_FONTS_ENV]: ICON_FONTS_DIR },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');

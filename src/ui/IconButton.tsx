@@ -1,5 +1,5 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import AntDesign from './icons/AntDesign';
+import Ionicons from './icons/Ionicons';
 import MaterialCommunityIcons from './icons/MaterialCommunityIcons';
 import type { ComponentProps, Ref } from 'react';
 import { Platform, Pressable, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';

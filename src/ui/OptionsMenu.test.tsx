@@ -68,7 +68,7 @@ function Harness() {
       ))}
       <IconButton
         family="Ionicons"
-        name="trash"
+        name="close"
         size={24}
         color={colors.text}
         accessibilityLabel="Drop the second row, then open its menu"
@@ -180,7 +180,7 @@ describe('useAnchorRegistry', () => {
         ))}
         <IconButton
           family="Ionicons"
-          name="refresh"
+          name="close"
           size={24}
           color={colors.text}
           accessibilityLabel="Draw again"
@@ -188,7 +188,7 @@ describe('useAnchorRegistry', () => {
         />
         <IconButton
           family="Ionicons"
-          name="ellipsis-vertical"
+          name="close"
           size={24}
           color={colors.text}
           accessibilityLabel="Open for the second row"

@@ -1,10 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
+import antDesignMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/AntDesign.json';
 
 import { EXCLAMATION_CIRCLE } from './glyphs';
 
 describe('named glyphs', () => {
   it('the warning circle is a glyph of the installed set, and its old name is not', () => {
-    expect(AntDesign.glyphMap).toHaveProperty(EXCLAMATION_CIRCLE.name);
-    expect(AntDesign.glyphMap).not.toHaveProperty('exclamationcircleo');
+    expect(antDesignMap).toHaveProperty(EXCLAMATION_CIRCLE.name);
+    expect(antDesignMap).not.toHaveProperty('exclamationcircleo');
   });
 });

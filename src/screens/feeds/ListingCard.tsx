@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../ui/icons/Ionicons';
 import { memo, useMemo, type ReactElement } from 'react';
 import {
   FlatList,

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../ui/icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { initialContentWidth } from '../../ui/layout';

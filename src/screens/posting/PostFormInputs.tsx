@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../../ui/icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View, type Animated } from 'react-native';
 
 import type { PickedCover } from '../../service/posting';
