@@ -13,6 +13,7 @@ import { documentTitle, linking } from './linking';
 import { NavigationBarBackdrop } from './NavigationBarBackdrop';
 import { applyNavigationBar } from './navigationBar';
 import { RootNavigator } from './RootNavigator';
+import { preloadStartScreen } from './routeTable';
 import type { RootStackParamList, RouteName } from './routes';
 import { hideSplash, readSessionAtStart } from './startup';
 import { StartupView } from './AuthLoadingScreen';
@@ -44,7 +45,10 @@ export default function App() {
   const [sessionRead, setSessionRead] = useState(false);
   useEffect(() => onSessionEnded(returnToLogin), []);
   useEffect(() => {
-    void readSessionAtStart().then(() => setSessionRead(true));
+    void readSessionAtStart().then(({ signedIn }) => {
+      preloadStartScreen(signedIn);
+      setSessionRead(true);
+    });
   }, []);
   const onReady = useCallback(() => {
     setRoute(navigationRef.getCurrentRoute()?.name);

@@ -1,27 +1,35 @@
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import ChangePasswordScreen from '../screens/accounts/ChangePasswordScreen';
-import EditProfileScreen from '../screens/accounts/EditProfileScreen';
-import ForgotPasswordScreen from '../screens/accounts/ForgotPasswordScreen';
-import IndexScreen from '../screens/accounts/IndexScreen';
-import SignupScreen from '../screens/accounts/SignupScreen';
-import UserSettingsScreen from '../screens/accounts/UserSettingsScreen';
 import HomeScreen from '../screens/feeds/HomeScreen';
-import ProductionsScreen from '../screens/feeds/ProductionsScreen';
-import HolderScreen from '../screens/holder/HolderScreen';
-import ConnectionsScreen from '../screens/people/ConnectionsScreen';
-import GigWorkDetailScreen from '../screens/people/GigWorkDetailScreen';
-import ProductionDetailScreen from '../screens/people/ProductionDetailScreen';
-import ProfileScreen from '../screens/people/ProfileScreen';
-import MyPortfolioScreen from '../screens/portfolio/MyPortfolioScreen';
-import CreatePostScreen from '../screens/posting/CreatePostScreen';
-import SearchScreen from '../screens/search/SearchScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
+import { lazyScreen } from './lazyScreen';
 import NotFoundScreen from './NotFoundScreen';
 import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
 import { slideFromLeft, slideFromRight } from './transitions';
+
+/**
+ * The screens load when first opened (their code is a file of its own on the web), but for the start-up
+ * gate and the GigWork feed, which come with the app's first script: a signed-in start reaches its first
+ * card without fetching any other. A signed-out start fetches the login page's file as soon as the
+ * session has been read (`preloadStartScreen`).
+ */
+const IndexScreen = lazyScreen(() => import('../screens/accounts/IndexScreen'));
+const ChangePasswordScreen = lazyScreen(() => import('../screens/accounts/ChangePasswordScreen'));
+const EditProfileScreen = lazyScreen(() => import('../screens/accounts/EditProfileScreen'));
+const ForgotPasswordScreen = lazyScreen(() => import('../screens/accounts/ForgotPasswordScreen'));
+const SignupScreen = lazyScreen(() => import('../screens/accounts/SignupScreen'));
+const UserSettingsScreen = lazyScreen(() => import('../screens/accounts/UserSettingsScreen'));
+const ProductionsScreen = lazyScreen(() => import('../screens/feeds/ProductionsScreen'));
+const HolderScreen = lazyScreen(() => import('../screens/holder/HolderScreen'));
+const ConnectionsScreen = lazyScreen(() => import('../screens/people/ConnectionsScreen'));
+const GigWorkDetailScreen = lazyScreen(() => import('../screens/people/GigWorkDetailScreen'));
+const ProductionDetailScreen = lazyScreen(() => import('../screens/people/ProductionDetailScreen'));
+const ProfileScreen = lazyScreen(() => import('../screens/people/ProfileScreen'));
+const MyPortfolioScreen = lazyScreen(() => import('../screens/portfolio/MyPortfolioScreen'));
+const CreatePostScreen = lazyScreen(() => import('../screens/posting/CreatePostScreen'), { overlay: true });
+const SearchScreen = lazyScreen(() => import('../screens/search/SearchScreen'));
 
 /**
  * How a route's card arrives: the navigator's default, at once, from the left or right edge by the
@@ -176,6 +184,11 @@ export const ROUTES: RouteTable = {
 };
 
 export const INITIAL_ROUTE: RouteName = 'AuthLoading';
+
+/** Starts fetching the screen a start lands on when it is not in the first script (the login page). */
+export function preloadStartScreen(signedIn: boolean): void {
+  if (!signedIn) IndexScreen.preload().catch(() => undefined);
+}
 
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 

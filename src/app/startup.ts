@@ -17,10 +17,11 @@ export function hideSplash(): void {
  * from its address (a reload, a link) finds the store ready, signed in or not, and the gate on the
  * start page reads it again as it always does.
  */
-export async function readSessionAtStart(): Promise<void> {
+export async function readSessionAtStart(): Promise<{ signedIn: boolean }> {
   try {
-    await isSignedIn();
+    return { signedIn: await isSignedIn() };
   } catch {
     // Reported by the gate, which reads it again on the start page.
+    return { signedIn: false };
   }
 }

@@ -18,7 +18,7 @@ import { dialogName, WEB_FOCUSABLE_SCROLLER } from './platform/webProps';
 import type { PictureSource } from './media';
 import { RemoteImage } from './RemoteImage';
 import { colors, radius, type, weight } from './theme';
-import { ZoomablePage } from './ZoomablePage';
+import { ViewerPage } from './ViewerPage';
 
 // Read once: every page is one window wide and high, and a later rotation does not resize them.
 const WINDOW = Dimensions.get('window');
@@ -185,7 +185,7 @@ function ViewerBody({
           {images.map((source, position) => {
             const label = `Picture ${position + 1} of ${images.length}`;
             return zoomable ? (
-              <ZoomablePage
+              <ViewerPage
                 key={position}
                 source={source}
                 width={VIEWER_PAGE_WIDTH}

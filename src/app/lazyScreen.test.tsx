@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>{`Hello ${name}`}</Text>;
+}
+
+describe('a screen loaded when first opened', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows a spinner until its code is in, then the screen with its props', async () => {
+    const load = jest.fn(() => Promise.resolve({ default: Greeting }));
+    const Lazy = lazyScreen(load);
+    render(<Lazy name="Ama" />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('Hello Ama')).toBeTruthy();
+    // A second card of the route opens at once, from the code already loaded.
+    screen.rerender(<Lazy name="Kofi" />);
+    expect(screen.getByText('Hello Kofi')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads ahead when asked, once', async () => {
+    const load = jest.fn(() => Promise.resolve({ default: Greeting }));
+    const Lazy = lazyScreen(load);
+    await Lazy.preload();
+    await Lazy.preload();
+    render(<Lazy name="Ama" />);
+    expect(await screen.findByText('Hello Ama')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the network error when its code cannot be fetched, and "Retry" fetches again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const load = jest
+      .fn<Promise<{ default: typeof Greeting }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: Greeting });
+    const Lazy = lazyScreen(load);
+    render(<Lazy name="Ama" />);
+    expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Hello Ama')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
