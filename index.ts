@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
+import { registerServiceWorker } from './src/app/serviceWorker';
 import { StartGate } from './src/app/StartGate';
 import { installFocusRing } from './src/ui/platform/focusRing';
 import { installHiddenInert } from './src/ui/platform/hiddenInert';
@@ -8,3 +9,4 @@ import { installHiddenInert } from './src/ui/platform/hiddenInert';
 installFocusRing();
 installHiddenInert();
 registerRootComponent(StartGate);
+registerServiceWorker();

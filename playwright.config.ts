@@ -21,6 +21,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     screenshot: 'only-on-failure',
+    // The web build registers a service worker, which would answer page loads in place of the service
+    // (and of a journey's page.route stubs); only the offline journey lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

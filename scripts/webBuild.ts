@@ -20,8 +20,9 @@ export const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'metro.web.js',
-  // The step of the build beside the export: the icon font cuts.
+  // The steps of the build beside the export: the icon font cuts and the service worker.
   'scripts/iconFonts.ts',
+  'scripts/serviceWorker.ts',
 ];
 const EXPORT_ARGS = ['expo', 'export', '-p', 'web'];
 
@@ -180,6 +181,8 @@ export function buildWeb(): void {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  // After the export, which empties dist/, and before the compressed copies, which then cover it too.
+  runStep('serviceWorker.ts', [distDir]);
   precompress(distDir);
   const page = readPage(distDir);
   if (page === null) throw new Error('The web build wrote no dist/index.html.');

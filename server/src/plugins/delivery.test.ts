@@ -13,6 +13,7 @@ describe('delivery', () => {
   const page = `<!doctype html><title>Velmara</title>${'<!-- padding -->'.repeat(100)}`;
   const bundle = `console.log("${'x'.repeat(4000)}");`;
   const bundlePath = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const worker = `self.addEventListener("fetch", () => {});${' '.repeat(2000)}`;
 
   beforeAll(async () => {
     webDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-delivery-'));
@@ -21,6 +22,7 @@ describe('delivery', () => {
     for (const [file, body] of [
       ['index.html', page],
       [bundlePath, bundle],
+      ['sw.js', worker],
     ]) {
       writeFileSync(path.join(webDir, file), body);
       writeFileSync(path.join(webDir, `${file}.br`), brotliCompressSync(body));
@@ -50,6 +52,15 @@ describe('delivery', () => {
     ['the page', '/', 'br', 'br', page, 'no-cache'],
     ['a route of the app', '/Home', 'gzip, deflate', 'gzip', page, 'no-cache'],
     ['a hashed bundle', `/${bundlePath}`, 'gzip, deflate, br', 'br', bundle, A_YEAR],
+    ['the service worker', '/sw.js', 'br', 'br', worker, 'no-cache'],
+    [
+      'the service worker to a client that takes no coding',
+      '/sw.js',
+      undefined,
+      undefined,
+      worker,
+      'no-cache',
+    ],
     [
       'a hashed bundle to a client that takes no coding',
       `/${bundlePath}`,
@@ -72,6 +83,9 @@ describe('delivery', () => {
   it.each([
     ['index.html', 'no-cache'],
     ['index.html.br', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['sw.js.gz', 'no-cache'],
+    [path.join('assets', 'sw.js'), 'public, max-age=3600'],
     [path.join('_expo', 'static', 'js', 'web', 'entry-abc.js.gz'), A_YEAR],
     [path.join('assets', 'node_modules', 'Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf'), A_YEAR],
     ['favicon.ico', 'public, max-age=3600'],
@@ -79,6 +93,18 @@ describe('delivery', () => {
   ])('keeps %s with "%s"', (file, expected) => {
     expect(cacheControlFor(file)).toBe(expected);
   });
+
+  it.each(['br', undefined])(
+    'sends the service worker under a policy that lets the page run it (%s)',
+    async (accepts) => {
+      const reply = await get('/sw.js', accepts);
+      expect(reply.statusCode).toBe(200);
+      const csp = String(reply.headers['content-security-policy']).split('; ');
+      expect(csp).toEqual(expect.arrayContaining(["worker-src 'self'", "script-src 'self'"]));
+      const pageCsp = String((await get('/')).headers['content-security-policy']).split('; ');
+      expect(pageCsp).toContain("worker-src 'self'");
+    },
+  );
 
   it.each([
     ['a kept first page', '/Velmara/api/jobs.php?category=All&limit=20'],

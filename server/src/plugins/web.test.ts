@@ -10,6 +10,7 @@ import { isAppPath } from './web';
 const OTHER_DIRECTIVES = [
   "default-src 'self'",
   "script-src 'self'",
+  "worker-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",
   "connect-src 'self' blob: data:",

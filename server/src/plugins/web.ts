@@ -43,13 +43,14 @@ export function pageScheme(request: FastifyRequest, publicOrigin?: string): Page
  * script; react-native-web writes its styles at run time, hence inline styles. Pictures may be picked
  * files (blob:), data: URLs, or stored as full addresses on any host: any https one, and plain http
  * ones only on a page served over plain http (an https page would not load them anyway). The icon fonts
- * are served from here.
+ * are served from here, and so is the service worker that keeps the page for offline starts.
  */
 export function webPageHeaders(scheme: PageScheme): Record<string, string> {
   return {
     'Content-Security-Policy': [
       "default-src 'self'",
       "script-src 'self'",
+      "worker-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       `img-src 'self' data: blob: https:${scheme === 'http' ? ' http:' : ''}`,
       "font-src 'self' data:",
@@ -106,24 +107,31 @@ const webPlugin: FastifyPluginAsync<WebPluginOptions> = async (
       res.setHeader('X-Content-Type-Options', 'nosniff');
       const file = path.relative(root, filePath);
       res.setHeader('Cache-Control', cacheControlFor(file));
-      // The page may be sent as its compressed copy, whose name ends in .br or .gz.
-      if (/\.html(?:\.(?:br|gz))?$/.test(file)) pages.add(res);
+      // The page may be sent as its compressed copy, whose name ends in .br or .gz. The service worker
+      // runs under the headers of its own script, so it gets the page's.
+      if (/\.html(?:\.(?:br|gz))?$/.test(file) || isServiceWorker(file)) pages.add(res);
     },
   });
 };
 
 const A_YEAR = 'public, max-age=31536000, immutable';
 
+/** The web build's service worker (`scripts/serviceWorker.ts`), or one of its compressed copies. */
+function isServiceWorker(relativePath: string): boolean {
+  return /^sw\.js(?:\.(?:br|gz))?$/.test(relativePath.split(path.sep).join('/'));
+}
+
 /**
- * The page itself must always be checked afresh; files whose names carry their content's hash (Expo's
- * bundles under _expo/, hashed assets) never change, so browsers keep them for a year.
+ * The page itself and the service worker (which names the build's files) must always be checked
+ * afresh; files whose names carry their content's hash (Expo's bundles under _expo/, hashed assets)
+ * never change, so browsers keep them for a year.
  */
 export function cacheControlFor(relativePath: string): string {
   const file = relativePath
     .split(path.sep)
     .join('/')
     .replace(/\.(?:br|gz)$/, '');
-  if (file.endsWith('.html')) return 'no-cache';
+  if (file.endsWith('.html') || isServiceWorker(file)) return 'no-cache';
   if (file.startsWith('_expo/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(file)) return A_YEAR;
   return 'public, max-age=3600';
 }
