@@ -25,7 +25,34 @@ const root = path.resolve(__dirname, '..');
 /** The goal for first contentful paint, in milliseconds. */
 const FCP_GOAL_MS = 2500;
 
-type Figures = { fcp: number; lcp: number; tbt: number; bytes: number };
+type Figures = {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  bytes: number;
+  scriptBytes: number;
+  fontBytes: number;
+  longestTask: number;
+};
+
+type NetworkRow = { resourceType?: string; transferSize?: number };
+type TaskRow = { duration?: number; url?: string; startTime?: number };
+
+/** Bytes sent for the requests of one resource type (Lighthouse's network-requests list). */
+function bytesOf(result: RunnerResult, resourceType: string): number {
+  const rows = ((result.lhr.audits['network-requests']?.details as { items?: NetworkRow[] })?.items ??
+    []) as NetworkRow[];
+  return rows
+    .filter((row) => row.resourceType === resourceType)
+    .reduce((sum, row) => sum + (row.transferSize ?? 0), 0);
+}
+
+/** The main thread's long tasks of the load, longest first (what the blocking time is made of). */
+function longTasks(result: RunnerResult): TaskRow[] {
+  const rows = ((result.lhr.audits['long-tasks']?.details as { items?: TaskRow[] })?.items ??
+    []) as TaskRow[];
+  return [...rows].sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0));
+}
 
 /** `npm start`'s service (scripts/start.ts) on `port`, resolved once it prints its address. */
 function startService(port: number, dataDir: string): Promise<ChildProcess> {
@@ -75,6 +102,7 @@ async function main(): Promise<void> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-sync'],
   });
   const results: Record<'signedOut' | 'feed', Figures[]> = { signedOut: [], feed: [] };
+  const feedTasks: TaskRow[][] = [];
   try {
     const login = (await (
       await fetch(`${origin}/Velmara/api/login.php`, {
@@ -111,6 +139,11 @@ async function main(): Promise<void> {
         );
         const cdp = await page.createCDPSession();
         await cdp.send('Network.clearBrowserCache');
+        // The web build's service worker, and what it kept, from an earlier run: each load is a first visit.
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin,
+          storageTypes: 'service_workers,cache_storage',
+        });
         await cdp.detach();
         const result = (await lighthouse(
           `${origin}/`,
@@ -126,7 +159,11 @@ async function main(): Promise<void> {
           lcp: audit('largest-contentful-paint'),
           tbt: audit('total-blocking-time'),
           bytes: audit('total-byte-weight'),
+          scriptBytes: bytesOf(result, 'Script'),
+          fontBytes: bytesOf(result, 'Font'),
+          longestTask: Math.round(longTasks(result)[0]?.duration ?? 0),
         });
+        if (variant === 'feed') feedTasks.push(longTasks(result));
       }
     }
     await browser.disconnect();
@@ -149,10 +186,21 @@ async function main(): Promise<void> {
     ['largest contentful paint', 'lcp', known((v) => `${(v / 1000).toFixed(2)} s`)],
     ['total blocking time', 'tbt', known((v) => `${v} ms`)],
     ['bytes transferred', 'bytes', known((v) => `${Math.round(v / 1024)} KiB`)],
+    ['  of them scripts', 'scriptBytes', known((v) => `${Math.round(v / 1024)} KiB`)],
+    ['  of them fonts', 'fontBytes', known((v) => `${(v / 1000).toFixed(1)} KB`)],
+    ['longest main-thread task', 'longestTask', known((v) => `${v} ms`)],
   ];
   for (const [label, figure, format] of rows) {
     console.log(
       `${label.padEnd(30)}${format(pick('signedOut', figure)).padStart(16)}${format(pick('feed', figure)).padStart(17)}`,
+    );
+  }
+  // The feed's long tasks of its last run, as Lighthouse simulates them on the slow phone.
+  console.log('feed, signed in: long tasks (simulated ms, script)');
+  for (const task of feedTasks.at(-1)?.slice(0, 6) ?? []) {
+    const where = (task.url ?? '').replace(origin, '') || '(page)';
+    console.log(
+      `  ${String(Math.round(task.duration ?? 0)).padStart(6)} ms at ${Math.round(task.startTime ?? 0)} ms  ${where}`,
     );
   }
   const ratio = pick('signedOut', 'fcp') / FCP_GOAL_MS;
