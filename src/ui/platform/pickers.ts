@@ -1,5 +1,19 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
+/** Loads a module once; a failed load is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+// The pickers are files of their own in the web export, fetched as soon as a screen that picks has
+// loaded this module (before anyone taps to pick), and never by a start that only reads.
+const imagePicker = loadOnce(() => import('expo-image-picker'));
+const documentPicker = loadOnce(() => import('expo-document-picker'));
+imagePicker().catch(() => undefined);
+documentPicker().catch(() => undefined);
 
 /**
  * A picked picture. `name` is the file's own name where the picker reports one: on the web the
@@ -16,6 +30,7 @@ export type ImagePickOptions = { multiple: boolean; quality: number };
  * refused or the picker is cancelled: both end without a message.
  */
 export async function pickImages({ multiple, quality }: ImagePickOptions): Promise<PickedImage[] | null> {
+  const ImagePicker = await imagePicker();
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return null;
   const result = await ImagePicker.launchImageLibraryAsync({
@@ -29,6 +44,7 @@ export async function pickImages({ multiple, quality }: ImagePickOptions): Promi
 
 /** Lets the user pick one file of any type; null when cancelled. */
 export async function pickDocument(): Promise<PickedDocument | null> {
+  const DocumentPicker = await documentPicker();
   const result = await DocumentPicker.getDocumentAsync({ type: '*/*' });
   if (result.canceled || result.assets.length === 0) return null;
   const [first] = result.assets;
