@@ -13,7 +13,7 @@ import { documentTitle, linking } from './linking';
 import { NavigationBarBackdrop } from './NavigationBarBackdrop';
 import { applyNavigationBar } from './navigationBar';
 import { RootNavigator } from './RootNavigator';
-import { preloadStartScreen } from './routeTable';
+import { preloadStartScreen, preloadTabScreens } from './routeTable';
 import type { RootStackParamList, RouteName } from './routes';
 import { hideSplash, readSessionAtStart } from './startup';
 import { StartupView } from './AuthLoadingScreen';
@@ -36,6 +36,12 @@ function returnToLogin(): void {
 }
 
 const ROUTE_LISTENERS = { focus: applyNavigationBar };
+
+/** Runs `task` once the page has nothing else to do (browsers that cannot say so: a moment later). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
+}
 const DOCUMENT_TITLE = { formatter: documentTitle };
 
 export default function App() {
@@ -53,6 +59,7 @@ export default function App() {
   const onReady = useCallback(() => {
     setRoute(navigationRef.getCurrentRoute()?.name);
     hideSplash();
+    whenIdle(preloadTabScreens);
   }, []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

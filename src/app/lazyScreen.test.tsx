@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
@@ -22,14 +23,28 @@ describe('a screen loaded when first opened', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('loads ahead when asked, once', async () => {
+  it('loads ahead when asked, once, and then opens without the spinner', async () => {
     const load = jest.fn(() => Promise.resolve({ default: Greeting }));
     const Lazy = lazyScreen(load);
     await Lazy.preload();
     await Lazy.preload();
     render(<Lazy name="Ama" />);
-    expect(await screen.findByText('Hello Ama')).toBeTruthy();
+    expect(screen.getByText('Hello Ama')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a card that waited for the code on the same screen when it draws again', async () => {
+    let mounts = 0;
+    function Counted({ name }: { name: string }) {
+      const [mount] = useState(() => ++mounts);
+      return <Text>{`${name} ${mount}`}</Text>;
+    }
+    const Lazy = lazyScreen(() => Promise.resolve({ default: Counted }));
+    render(<Lazy name="Ama" />);
+    expect(await screen.findByText('Ama 1')).toBeTruthy();
+    screen.rerender(<Lazy name="Kofi" />);
+    expect(screen.getByText('Kofi 1')).toBeTruthy();
   });
 
   it('shows the network error when its code cannot be fetched, and "Retry" fetches again', async () => {

@@ -27,17 +27,28 @@ export function lazyScreen<P extends object>(
   { overlay = false }: { overlay?: boolean } = {},
 ): LazyScreen<P> {
   let loading: Promise<ScreenModule<P>> | null = null;
+  // Once in, a new card draws the screen directly: after a preload it never shows the spinner.
+  let Loaded: ComponentType<P> | null = null;
   const loadOnce = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // A later try fetches again instead of keeping the failure.
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (module) => {
+        Loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // A later try fetches again instead of keeping the failure.
+        loading = null;
+        throw error;
+      },
+    ));
 
   // One lazy component for every card of the route, so a screen already loaded opens at once.
   let Screen = lazy(loadOnce);
   function LazyRoute(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Chosen once per card: switching trees later would mount the screen afresh and lose its state.
+    const [Direct] = useState(() => Loaded);
+    if (Direct) return <Direct {...props} />;
     const retry = () => {
       // React keeps a lazy component's failure for good: a retry needs a new one.
       Screen = lazy(loadOnce);

@@ -190,6 +190,17 @@ export function preloadStartScreen(signedIn: boolean): void {
   if (!signedIn) IndexScreen.preload().catch(() => undefined);
 }
 
+/**
+ * Fetches the tab bar's other screens once the first screen is up and the page is idle: each is one tap
+ * away, and should open at once with its tab bar rather than a spinner. The other screens wait until
+ * they are opened.
+ */
+export function preloadTabScreens(): void {
+  for (const screen of [ProductionsScreen, ConnectionsScreen, HolderScreen]) {
+    screen.preload().catch(() => undefined);
+  }
+}
+
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
 const TRANSITION_OPTIONS: Record<RouteTransition, StackNavigationOptions> = {
