@@ -14,6 +14,7 @@ import { describeError, type HttpError } from './lib/errors';
 import { resolveLimits, type ServiceLimits } from './lib/limits';
 import { configureHashing } from './lib/passwords';
 import { configureImageWork } from './media/images';
+import { sweepSizedCopies } from './media/sized';
 import { requestIdOf } from './lib/requestIds';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
@@ -239,7 +240,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     migrate: options.migrate,
     hooks: metrics.databaseHooks,
   });
-  sweepExpiredRows(app, limits);
+  sweepExpiredRows(app, limits, options.dataDir);
   await app.register(authPlugin);
   await app.register(rateLimitPlugin, { rates: limits.addressRates });
   await app.register(mediaPlugin, {
@@ -276,7 +277,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
  * Deletes rows that decide nothing any more, and files that no row names, now and then, on every instance
  * (see lib/sweep.ts).
  */
-function sweepExpiredRows(app: FastifyInstance, limits: ServiceLimits): void {
+function sweepExpiredRows(app: FastifyInstance, limits: ServiceLimits, dataDir: string): void {
   if (limits.sweepIntervalMs <= 0) return;
   const ages = {
     rateWindowMs: Math.max(
@@ -295,6 +296,7 @@ function sweepExpiredRows(app: FastifyInstance, limits: ServiceLimits): void {
       temporaries: app.uploads,
       // A body arrives within the request time; as long again leaves its handling ample room to finish.
       uploadMs: 2 * limits.requestTimeoutMs,
+      sizedCopies: () => sweepSizedCopies(dataDir, app.files),
     };
     // Files left by a process that ended mid-upload or mid-delete go at start, before anything is written.
     await sweepFiles(app.db, files).catch((error: Error) =>

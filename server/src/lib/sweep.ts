@@ -29,6 +29,8 @@ export interface FileSweep {
   temporaries?: UploadTemporaries;
   /** The longest an upload's request can run: a younger file may still belong to one. */
   uploadMs: number;
+  /** Removes the kept sized copies of pictures no longer stored; returns how many pictures' copies went. */
+  sizedCopies?: () => Promise<number>;
 }
 
 /**
@@ -87,6 +89,7 @@ export async function sweepFiles(db: Db, files: FileSweep, now = new Date()): Pr
       removed += 1;
     }
   }
+  if (files.sizedCopies) await files.sizedCopies();
   return removed;
 }
 

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { attachmentDisposition } from '../lib/productionFiles';
 import { databaseFileStore } from '../media/databaseStore';
 import { sendStoredFile } from '../media/serve';
+import { sizedCopies, SIZED_FOLDERS } from '../media/sized';
 import {
   dataDirFileStore,
   isStoredName,
@@ -73,10 +74,13 @@ const mediaPlugin: FastifyPluginAsync<MediaPluginOptions> = async (fastify, opti
   }
   // The temporaries of forms being read stay on this machine's disk whichever store holds the media.
   fastify.decorate('uploads', new UploadTemporaries(path.join(dataDir, TEMPORARIES_FOLDER), uploadBudgets));
+  const sized = sizedCopies(dataDir, fastify.files);
   for (const folder of MEDIA_FOLDERS) {
     // Each folder in a scope of its own, so that only Assets looks up its files' download names.
     await fastify.register(async (scope) => {
       if (folder === 'Assets') scope.addHook('onSend', nameTheDownload);
+      // A picture asked for with `?w=` is answered by its sized copy; without the key, as it is stored.
+      if (SIZED_FOLDERS.includes(folder)) scope.addHook('onRequest', sized.hook(folder));
       scope.get(`${MEDIA_PREFIX}${folder}/*`, async (request, reply) => {
         const name = (request.params as { '*': string })['*'];
         // Only a stored name (one plain segment) is ever looked up: no path, no dot file.
