@@ -217,6 +217,7 @@ describe('sized copies while the picture gate is full', () => {
       } as never,
     });
     writeFileSync(path.join(t.dataDir, 'Cover_Photos/Jobs/busy.png'), await renderPng(coverSvg(12)));
+    writeFileSync(path.join(t.dataDir, 'Profile_Pictures/face.png'), await renderPng(avatarSvg(5, 300)));
   });
   afterAll(async () => {
     await t.close();
@@ -235,6 +236,15 @@ describe('sized copies while the picture gate is full', () => {
     }
     const later = await t.app.inject({ method: 'GET', url: '/Velmara/Cover_Photos/Jobs/busy.png?w=320' });
     expect(later.headers['content-type']).toBe('image/webp');
+  });
+
+  it("makes a page's burst of first requests one after the other, never filling the gate's queue", async () => {
+    const urls = SIZED_WIDTHS.flatMap((width) => [
+      `/Velmara/Cover_Photos/Jobs/busy.png?w=${width}`,
+      `/Velmara/Profile_Pictures/face.png?w=${width}`,
+    ]);
+    const replies = await Promise.all(urls.map((url) => t.app.inject({ method: 'GET', url })));
+    expect(replies.map((reply) => reply.headers['content-type'])).toEqual(urls.map(() => 'image/webp'));
   });
 });
 

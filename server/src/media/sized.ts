@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { HttpError } from '../lib/errors';
+import { Gate } from '../lib/semaphore';
 import { isStoredName, type FileStore, type MediaFolder } from './storage';
 import { imageGate } from './images';
 
@@ -35,6 +36,12 @@ const CONTENT_TYPES: Record<CopyFormat, string> = { webp: 'image/webp', avif: 'i
 // after it was removed, from the same bytes by the same encoder.
 const FOREVER = 'public, max-age=31536000, immutable';
 const MAX_INPUT_PIXELS = 50_000_000;
+
+/**
+ * Copies wait in a line of their own and enter the picture gate one at a time, each client's in turn:
+ * the burst of first requests a page sends never fills the gate's short queue, which uploads share.
+ */
+export const copyLine = new Gate({ concurrency: 1, maxQueue: 256, maxWaitMs: 30_000, perClient: 64 });
 
 /** The width a `w` key names, or null when it is not one of the set. */
 export function sizedWidthOf(value: unknown): SizedWidth | null {
@@ -97,7 +104,13 @@ export interface SizedCopies {
   /** The `onRequest` hook of one picture folder's route: answers `?w=` itself, and leaves the rest alone. */
   hook(folder: MediaFolder): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   /** The copy of a stored picture, made (once) and kept when missing; null when no such picture. */
-  copy(folder: MediaFolder, name: string, width: SizedWidth, format: CopyFormat): Promise<Buffer | null>;
+  copy(
+    folder: MediaFolder,
+    name: string,
+    width: SizedWidth,
+    format: CopyFormat,
+    client?: string,
+  ): Promise<Buffer | null>;
 }
 
 /**
@@ -115,10 +128,16 @@ export function sizedCopies(dataDir: string, files: FileStore): SizedCopies {
     width: SizedWidth,
     format: CopyFormat,
     file: string,
+    client: string,
   ) => {
-    const original = await readOriginal(files, folder, name);
-    if (!original) return null;
-    const bytes = await imageGate.run(() => encodeCopy(original, width, format));
+    const bytes = await copyLine.run(
+      async () => {
+        const original = await readOriginal(files, folder, name);
+        return original && imageGate.run(() => encodeCopy(original, width, format));
+      },
+      { keys: [client] },
+    );
+    if (!bytes) return null;
     await mkdir(path.dirname(file), { recursive: true });
     // Written aside and renamed into place, so that another instance never reads half a copy.
     const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
@@ -132,7 +151,7 @@ export function sizedCopies(dataDir: string, files: FileStore): SizedCopies {
   };
 
   const copies: SizedCopies = {
-    copy(folder, name, width, format) {
+    copy(folder, name, width, format, client = 'anonymous') {
       if (!SIZED_FOLDERS.includes(folder) || !isStoredName(name)) return Promise.resolve(null);
       // Looked up before anything is awaited, so that every request of a burst finds the first one's work.
       const key = `${folder}/${name}/${width}.${format}`;
@@ -145,7 +164,7 @@ export function sizedCopies(dataDir: string, files: FileStore): SizedCopies {
         try {
           return await readFile(file);
         } catch {
-          return make(folder, name, width, format, file);
+          return make(folder, name, width, format, file, client);
         }
       })().finally(() => making.delete(key));
       making.set(key, run);
@@ -163,7 +182,7 @@ export function sizedCopies(dataDir: string, files: FileStore): SizedCopies {
         varyByAccept(reply);
         let bytes: Buffer | null;
         try {
-          bytes = await copies.copy(folder, name, width, format);
+          bytes = await copies.copy(folder, name, width, format, `address:${request.ip}`);
         } catch (error) {
           if (error instanceof UnreadablePicture) throw new HttpError(404, PICTURE_NOT_FOUND);
           if (error instanceof HttpError && error.statusCode === 503) {
