@@ -1,4 +1,4 @@
-import { buildCoverImageUrls, buildFileUrl, mediaUrl, MEDIA_FOLDERS } from './media';
+import { buildCoverImageUrls, buildFileUrl, mediaUrl, MEDIA_FOLDERS, sizedPictureUrl } from './media';
 
 jest.mock('../app/settings', () => ({ serviceOrigin: () => 'https://svc.test' }));
 
@@ -65,5 +65,33 @@ describe('buildFileUrl', () => {
     ['an absolute address behind leading spaces', ' https://files.test/r.pdf', 'https://files.test/r.pdf'],
   ])('gives the address for %s', (_label, fileUrl, expected) => {
     expect(buildFileUrl(fileUrl)).toBe(expected);
+  });
+});
+
+describe('sizedPictureUrl', () => {
+  it.each([
+    [`${ROOT}Cover_Photos/Jobs/a.jpg`, `${ROOT}Cover_Photos/Jobs/a.jpg?w=480`],
+    [`${ROOT}Cover_Photos/Productions/p_1.png`, `${ROOT}Cover_Photos/Productions/p_1.png?w=480`],
+    [`${ROOT}Profile_Pictures/me.webp`, `${ROOT}Profile_Pictures/me.webp?w=480`],
+  ])('asks the service for the copy of %s', (url, sized) => {
+    expect(sizedPictureUrl(url, 480)).toBe(sized);
+  });
+
+  it.each([
+    ['a full address elsewhere', 'https://cdn.test/Velmara/Cover_Photos/Jobs/a.jpg'],
+    ['a plain http address', 'http://pics.test/a.jpg'],
+    ['a production file', `${ROOT}Assets/report.pdf`],
+    ['a bare folder', `${ROOT}Cover_Photos/Jobs/`],
+    ['a name with a query of its own', `${ROOT}Cover_Photos/Jobs/a.jpg?v=2`],
+    ['a name with a space, which the service never stores', `${ROOT}Profile_Pictures/My Pic.jpg`],
+    ['a name in a folder below', `${ROOT}Cover_Photos/Jobs/old/a.jpg`],
+  ])('keeps %s as it is', (_what, url) => {
+    expect(sizedPictureUrl(url, 320)).toBe(url);
+  });
+
+  it('sizes what the builders give for stored names, and never the full addresses they pass through', () => {
+    const [stored, full] = buildCoverImageUrls('a.jpg,https://cdn.test/b.jpg', JOBS);
+    expect(sizedPictureUrl(stored, 160)).toBe(`${ROOT}Cover_Photos/Jobs/a.jpg?w=160`);
+    expect(sizedPictureUrl(full, 160)).toBe('https://cdn.test/b.jpg');
   });
 });

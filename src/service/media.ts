@@ -1,4 +1,5 @@
 import { serviceOrigin } from '../app/settings';
+import type { PictureWidth } from './pictureWidths';
 
 /** The service's media folders under /Velmara/. */
 export const MEDIA_FOLDERS = {
@@ -13,6 +14,28 @@ export type CoverFolder = typeof MEDIA_FOLDERS.jobCovers | typeof MEDIA_FOLDERS.
 /** The address of a stored name in a media folder. The name goes in as stored: no encoding. */
 export function mediaUrl(folder: string, name: string): string {
   return `${serviceOrigin()}/Velmara/${folder}${name}`;
+}
+
+const PICTURE_FOLDERS = [
+  MEDIA_FOLDERS.profilePictures,
+  MEDIA_FOLDERS.jobCovers,
+  MEDIA_FOLDERS.productionCovers,
+] as const;
+
+/**
+ * The address of a picture's copy `width` wide: the media URL of a stored picture with `?w=`. Any
+ * other address (a full address a record names, a file, a name that already holds a query) is kept as
+ * it is, and so is the picture: the service sends a stored picture as it is without the key.
+ */
+export function sizedPictureUrl(url: string, width: PictureWidth): string {
+  const root = `${serviceOrigin()}/Velmara/`;
+  if (!url.startsWith(root)) return url;
+  const rest = url.slice(root.length);
+  const folder = PICTURE_FOLDERS.find((candidate) => rest.startsWith(candidate));
+  if (!folder) return url;
+  const name = rest.slice(folder.length);
+  if (name === '' || /[/?#\s]/.test(name)) return url;
+  return `${url}?w=${width}`;
 }
 
 /** Stored values that begin with "http" are full addresses (case-sensitive, so "https" counts). */

@@ -1,7 +1,7 @@
 import { profilePictureUrl } from '../service/media';
 
-/** What an image element is given: a URL, or a picture packaged with the app (a require() number). */
-export type PictureSource = { uri: string } | number;
+/** What an image element is given: a URL (with the width of a sized copy), or a packaged picture (a require() number). */
+export type PictureSource = { uri: string; width?: number } | number;
 
 export const DEFAULT_PROFILE_PICTURE: number = require('../../assets/Profile_Pictures/Default_Profile_Picture.webp');
 
