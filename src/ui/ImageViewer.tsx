@@ -195,7 +195,13 @@ function ViewerBody({
               />
             ) : (
               <View key={position} style={[page, styles.plainPage]}>
-                <RemoteImage source={source} style={page} contentFit="contain" accessibilityLabel={label} />
+                <RemoteImage
+                  source={source}
+                  style={page}
+                  contentFit="contain"
+                  accessibilityLabel={label}
+                  drawnWidth={VIEWER_PAGE_WIDTH}
+                />
               </View>
             );
           })}

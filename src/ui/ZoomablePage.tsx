@@ -118,6 +118,9 @@ export function ZoomablePage({ source, width, height, accessibilityLabel, onZoom
             style={frame}
             contentFit="contain"
             accessibilityLabel={accessibilityLabel}
+            // The screen's size at the fitted scale; zoomed in, the original's own detail.
+            drawnWidth={width}
+            zoomed={zoomed}
           />
         </Animated.View>
       </View>

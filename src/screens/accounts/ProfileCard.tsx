@@ -16,6 +16,7 @@ export function Avatar({ source, size = 100 }: { source: PictureSource; size?: n
     <RemoteImage
       source={source}
       style={[styles.avatar, { width: size, height: size }]}
+      drawnWidth={size}
       accessibilityLabel="Profile picture"
     />
   );

@@ -42,11 +42,12 @@ export default function HomeScreen(_props: RootScreenProps<'Home'>) {
   const { handleHoldPress, actionFor, contactSheetProps } = useJobHold(requireViewer, jobs, setJobs, busy);
 
   const renderJobCard = useCallback(
-    ({ item }: ListRenderItemInfo<FeedJob>) => {
+    ({ item, index }: ListRenderItemInfo<FeedJob>) => {
       const shared = cardProps(item);
       return (
         <ListingCard
           {...shared}
+          coverPriority={index === 0 ? 'high' : 'normal'}
           kind="GigWork"
           location={item.location}
           action={actionFor(item, shared.isOwn)}

@@ -26,7 +26,7 @@ import {
   type CardAction,
   type ListingKind,
 } from './cardValues';
-import { PAGE_WIDTH } from './listingCardLayout';
+import { AVATAR_SIZE, PAGE_WIDTH } from './listingCardLayout';
 import { cardStyles as styles } from './listingCardStyles';
 
 /** What a card needs of its listing; both feeds' records have it. */
@@ -63,6 +63,8 @@ export type ListingCardProps<L extends CardListing> = {
   onActionPress: (listing: L) => void;
   /** A tap on the card's title and text; only a list that has a detail screen for the listing passes it. */
   onPress?: (listing: L) => void;
+  /** "high" on the list's first card: its cover is the picture the screen waits for. */
+  coverPriority?: 'high' | 'normal';
 };
 
 /**
@@ -72,7 +74,7 @@ export type ListingCardProps<L extends CardListing> = {
 function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
   const { listing, kind, location, isOwn, showConnect, isMenuOpen, isExpanded, imageIndex, action } = props;
   const { onPosterPress, onConnectPress, onToggleMenu, onShare, onOpenImage, onImageScroll } = props;
-  const { onToggleExpand, onActionPress, onPress } = props;
+  const { onToggleExpand, onActionPress, onPress, coverPriority = 'normal' } = props;
   const key = cardKey(listing.id);
   const poster = listing.user;
   const name = posterName(poster, isOwn);
@@ -82,7 +84,12 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
 
   const posterContent = (
     <>
-      <RemoteImage source={getProfilePicSource(poster)} style={styles.avatar} contentFit="cover" />
+      <RemoteImage
+        source={getProfilePicSource(poster)}
+        style={styles.avatar}
+        contentFit="cover"
+        drawnWidth={AVATAR_SIZE}
+      />
       <View style={styles.posterText}>
         <Text style={styles.posterName} numberOfLines={1}>
           {name}
@@ -136,7 +143,13 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
       accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
       onPress={() => onOpenImage(covers, index)}
     >
-      <RemoteImage source={item} style={styles.page} contentFit="cover" />
+      <RemoteImage
+        source={item}
+        style={styles.page}
+        contentFit="cover"
+        drawnWidth={PAGE_WIDTH}
+        priority={index === 0 ? coverPriority : 'normal'}
+      />
     </Pressable>
   );
 

@@ -40,11 +40,12 @@ export default function ProductionsScreen(_props: RootScreenProps<'ProductionsSc
   const handleFileAccess = useFileAccess(viewerId, requireViewer);
 
   const renderJobCard = useCallback(
-    ({ item }: ListRenderItemInfo<FeedProduction>) => {
+    ({ item, index }: ListRenderItemInfo<FeedProduction>) => {
       const shared = cardProps(item);
       return (
         <ListingCard
           {...shared}
+          coverPriority={index === 0 ? 'high' : 'normal'}
           kind="Production"
           action={fileButtonFor(shared.isOwn, hasFile(item))}
           onActionPress={handleFileAccess}

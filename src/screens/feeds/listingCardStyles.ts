@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
-import { CARD_PADDING, PAGE_WIDTH, STRIP_HEIGHT } from './listingCardLayout';
+import { AVATAR_SIZE, CARD_PADDING, PAGE_WIDTH, STRIP_HEIGHT } from './listingCardLayout';
 
 /** The listing card's styles; the loading skeleton draws its outline with the same ones. */
 export const cardStyles = StyleSheet.create({
@@ -28,7 +28,12 @@ export const cardStyles = StyleSheet.create({
     elevation: 3,
   },
   poster: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: spacing.sm },
-  avatar: { width: 40, height: 40, borderRadius: radius.round, backgroundColor: colors.skeleton },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: radius.round,
+    backgroundColor: colors.skeleton,
+  },
   posterText: { marginLeft: spacing.sm, flexShrink: 1 },
   posterName: { fontSize: type.callout, fontWeight: weight.bold, color: colors.text },
   metaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, flexShrink: 1 },

@@ -60,7 +60,7 @@ function HeldWorkCardImpl({
         accessibilityRole={person ? 'button' : 'image'}
         accessibilityLabel={person ? `Open ${name}'s profile` : name}
       >
-        <RemoteImage source={getProfilePicSource(person)} style={styles.picture} />
+        <RemoteImage source={getProfilePicSource(person)} style={styles.picture} drawnWidth={PICTURE_SIZE} />
       </Pressable>
       <Pressable
         style={styles.text}
@@ -108,6 +108,8 @@ function HeldWorkCardImpl({
 
 export const HeldWorkCard = memo(HeldWorkCardImpl);
 
+const PICTURE_SIZE = 44;
+
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
@@ -124,7 +126,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  picture: { width: 44, height: 44, borderRadius: radius.round, backgroundColor: colors.skeleton },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: radius.round,
+    backgroundColor: colors.skeleton,
+  },
   text: { flex: 1, minWidth: 0 },
   name: { fontSize: type.callout, fontWeight: weight.bold, color: colors.text },
   title: { fontSize: type.caption, color: colors.textMuted, marginTop: 2 },

@@ -40,6 +40,7 @@ export function HeldWorkDetailsSheet({ visible, work, onClose }: Props) {
                 key={`${index}:${uri}`}
                 source={{ uri }}
                 style={[styles.cover, { width: window.width * 0.7 }]}
+                drawnWidth={window.width * 0.7}
                 contentFit="cover"
                 accessibilityLabel={`Picture ${index + 1} of ${covers.length}`}
               />

@@ -1,6 +1,6 @@
 import Ionicons from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { initialContentWidth } from '../../ui/layout';
 import { getProfilePicSource } from '../../ui/media';
@@ -9,6 +9,7 @@ import { colors, radius, spacing, type, weight } from '../../ui/theme';
 
 const COVER_WIDTH = initialContentWidth();
 const COVER_HEIGHT = 260;
+const POSTER_PICTURE = 48;
 
 type Props = {
   covers: string[];
@@ -50,7 +51,7 @@ export function ListingDetailBody({
               accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
               onPress={() => onOpenPicture(index)}
             >
-              <RemoteImage source={{ uri }} style={styles.cover} />
+              <RemoteImage source={{ uri }} style={styles.cover} drawnWidth={COVER_WIDTH} />
             </Pressable>
           ))}
         </ScrollView>
@@ -81,7 +82,11 @@ export function ListingDetailBody({
           disabled={!poster}
           onPress={onPosterPress}
         >
-          <Image source={getProfilePicSource(poster)} style={styles.posterPicture} />
+          <RemoteImage
+            source={getProfilePicSource(poster)}
+            style={styles.posterPicture}
+            drawnWidth={POSTER_PICTURE}
+          />
           <View style={styles.posterText}>
             <Text style={styles.factLabel}>Posted by</Text>
             <Text style={styles.posterName}>{posterName}</Text>
@@ -126,7 +131,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  posterPicture: { width: 48, height: 48, borderRadius: radius.round },
+  posterPicture: { width: POSTER_PICTURE, height: POSTER_PICTURE, borderRadius: radius.round },
   posterText: { flex: 1, marginLeft: spacing.md },
   posterName: { fontSize: type.large, fontWeight: weight.bold, color: colors.text },
 });

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RemoteImage } from '../../ui/RemoteImage';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import type { ConnectButtonLook, ProfileDetails } from './profileRules';
 
@@ -16,10 +17,11 @@ export function ProfileSummary({ profile, button, onConnect }: Props) {
   return (
     <>
       <View style={styles.pictureRing}>
-        <Image
+        <RemoteImage
           source={profile.profilePic}
           style={styles.picture}
           accessibilityLabel={`${profile.name}'s picture`}
+          drawnWidth={PICTURE}
         />
       </View>
       <View style={styles.details}>

@@ -43,6 +43,7 @@ export function ProjectCard({ listing, action, onOpenPictures }: Props) {
             <RemoteImage
               source={{ uri: cover }}
               style={styles.image}
+              drawnWidth={PROJECT_CARD_WIDTH}
               accessibilityLabel={`Cover of ${title}`}
             />
           ) : (

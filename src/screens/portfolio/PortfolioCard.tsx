@@ -87,7 +87,11 @@ function PortfolioCardImpl({
                 accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
                 onPress={() => onOpenImage(covers, index)}
               >
-                <RemoteImage source={source} style={{ width: pageWidth, height: IMAGE_HEIGHT }} />
+                <RemoteImage
+                  source={source}
+                  style={{ width: pageWidth, height: IMAGE_HEIGHT }}
+                  drawnWidth={pageWidth}
+                />
               </Pressable>
             ))}
           </ScrollView>

@@ -128,6 +128,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
       <RemoteImage
         source={getProfilePicSource(item)}
         style={styles.avatar}
+        drawnWidth={AVATAR}
         onError={(error) => console.log('Image Load Error:', error)}
       />
       <View style={styles.names}>
