@@ -69,14 +69,19 @@ describe('RemoteImage sizes', () => {
     expect(onError).toHaveBeenCalledWith('gone');
   });
 
-  it('fetches the original when zoomed, keeping the copy on screen until it is in', () => {
-    const { rerender } = render(
-      <RemoteImage source={{ uri: cover }} drawnWidth={390} contentFit="contain" />,
+  it('fetches the original when zoomed, in the same image view, and the copy again once back', () => {
+    const page = (zoomed: boolean) => (
+      <RemoteImage source={{ uri: cover }} drawnWidth={390} contentFit="contain" zoomed={zoomed} />
     );
-    expect(image().placeholder).toBeUndefined();
-    rerender(<RemoteImage source={{ uri: cover }} drawnWidth={390} contentFit="contain" zoomed />);
-    expect(image().source).toEqual({ uri: cover });
-    expect(image().placeholder).toEqual({ uri: `${cover}?w=1280`, width: 1280 });
+    const { rerender } = render(page(false));
+    const view = screen.UNSAFE_getByType(Image);
+    expect(view.props.source).toEqual({ uri: `${cover}?w=1280`, width: 1280 });
+    rerender(page(true));
+    expect(screen.UNSAFE_getByType(Image)).toBe(view);
+    expect(view.props.source).toEqual({ uri: cover });
+    expect(view.props.recyclingKey).toBeUndefined();
+    rerender(page(false));
+    expect(view.props.source).toEqual({ uri: `${cover}?w=1280`, width: 1280 });
   });
 
   it('fetches a high-priority picture first and eagerly, and the others lazily', () => {

@@ -17,7 +17,10 @@ type Props = {
    * copy that covers it on this screen, rather than at its stored size. Without it, the original.
    */
   drawnWidth?: number;
-  /** Zoomed in: the original is fetched, and the copy already shown stays until it arrives. */
+  /**
+   * Zoomed in: the original is fetched. The same image view goes on showing the copy until the original
+   * is in (it is never reset, which a changed `recyclingKey` would do).
+   */
   zoomed?: boolean;
   /** "high" for the picture the screen is judged by (the first card's cover): fetched first, never lazily. */
   priority?: 'high' | 'normal';
@@ -72,9 +75,6 @@ export function RemoteImage({
   return (
     <Image
       source={shown as ImageSource | number}
-      // While the original of a zoomed page loads, the copy already in memory stands in for it.
-      placeholder={zoomed && hasCopy && !copyFailed ? (sized as ImageSource) : undefined}
-      placeholderContentFit={contentFit}
       style={[skeleton, style]}
       contentFit={contentFit}
       cachePolicy="memory-disk"
