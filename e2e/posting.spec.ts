@@ -81,10 +81,14 @@ test.describe('posting', () => {
       .evaluateAll((cards) => cards.map((node) => node.getAttribute('aria-label') ?? ''));
     expect(shownTitles.slice(0, shownTitles.indexOf(title)).filter((t) => earlier.has(t))).toEqual([]);
     const covers = posted.locator('img[src*="/Velmara/Cover_Photos/Jobs/"]');
-    await expect(covers.first()).toHaveAttribute('src', /\/Velmara\/Cover_Photos\/Jobs\/[0-9a-f]{32}\.jpg$/);
+    // The upload is stored 800 wide; the card asks for the copy covering its 360 points (at one pixel a point).
+    await expect(covers.first()).toHaveAttribute(
+      'src',
+      /\/Velmara\/Cover_Photos\/Jobs\/[0-9a-f]{32}\.jpg\?w=480$/,
+    );
     await expect
       .poll(() => covers.first().evaluate((node) => (node as HTMLImageElement).naturalWidth))
-      .toBe(800);
+      .toBe(480);
     await shot(page, '8-feed-after-post');
   });
 

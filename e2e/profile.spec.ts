@@ -140,8 +140,9 @@ test('search, settings, profile editing with a picture, and a password change', 
   await field(other, 'Search users').fill(username);
   const row = button(other, `Iris Mukamana, @${username}`);
   await expect(row).toBeVisible();
-  const avatar = row.locator(`img[src$="/Velmara/Profile_Pictures/${record.profile_pic}"]`);
-  await expect.poll(() => avatar.evaluate((node) => (node as HTMLImageElement).naturalWidth)).toBe(512);
+  // The row draws it 45 points wide: at one pixel a point, the service's copy 160 wide.
+  const avatar = row.locator(`img[src$="/Velmara/Profile_Pictures/${record.profile_pic}?w=160"]`);
+  await expect.poll(() => avatar.evaluate((node) => (node as HTMLImageElement).naturalWidth)).toBe(160);
   await row.click();
   await expect(
     other

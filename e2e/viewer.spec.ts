@@ -39,12 +39,21 @@ test('a picture in the viewer zooms by double tap and by pinch', async ({ page, 
   const target = await feedCard(page, job.title);
   await target.getByLabel(`Open picture 1 of ${covers}`).click();
 
-  const picture = page.getByAltText(`Picture 1 of ${covers}`);
+  // While a zoomed page swaps its copy for the original, both stand in the page for a moment.
+  const picture = page.getByAltText(`Picture 1 of ${covers}`).first();
   await expect(picture).toBeVisible();
   expect(await pageScale(picture)).toBe(1);
+  // Fitted, the page shows the service's copy for the screen's width (390 points at one pixel a point);
+  // zoomed in, the original, which alone is left once it is in.
+  const first = job.images.split(',')[0].trim();
+  const shown = (src: string) => page.locator(`img[alt="Picture 1 of ${covers}"][src$="/${src}"]`);
+  await expect(shown(`${first}?w=480`)).toHaveCount(1);
 
   await page.mouse.dblclick(195, 422);
   await expect.poll(() => pageScale(picture)).toBe(2);
+  await expect(shown(first)).toHaveCount(1);
+  await expect.poll(() => shown(first).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  await expect(shown(`${first}?w=480`)).toHaveCount(0);
   await page.mouse.dblclick(195, 422);
   await expect.poll(() => pageScale(picture)).toBe(1);
 
