@@ -83,6 +83,8 @@ export function RemoteImage({
       // Pictures out of view wait until they are scrolled near (the web's lazy loading).
       loading={priority === 'high' ? 'eager' : 'lazy'}
       accessible={accessibilityLabel !== undefined}
+      // A photo stays as it is under the system's colour inversion.
+      accessibilityIgnoresInvertColors
       // A picture without a name is decoration (a button around it names it): an empty alt on the web.
       accessibilityLabel={accessibilityLabel ?? (Platform.OS === 'web' ? '' : undefined)}
       onLoad={() => setLoadedKey(key)}

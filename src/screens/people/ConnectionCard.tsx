@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserSummary } from '../../service/people';
+import { RemoteImage } from '../../ui/RemoteImage';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import {
   bioLine,
@@ -11,6 +12,8 @@ import {
   summaryPicture,
   type ConnectionsTab,
 } from './connectionsRules';
+
+const PICTURE = 50;
 
 type Props = {
   user: UserSummary;
@@ -30,7 +33,7 @@ export function ConnectionCard({ user, onOpen, onConnect }: Props) {
         accessibilityLabel={name}
         onPress={() => onOpen(user)}
       >
-        <Image source={summaryPicture(user)} style={styles.picture} accessibilityIgnoresInvertColors />
+        <RemoteImage source={summaryPicture(user)} style={styles.picture} drawnWidth={PICTURE} />
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
@@ -94,7 +97,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   person: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 50, height: 50, borderRadius: radius.round },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: radius.round },
   text: { flex: 1, marginHorizontal: spacing.md },
   name: { fontSize: type.large, fontWeight: weight.bold, color: colors.text },
   bio: { fontSize: type.caption, color: colors.textMuted, marginTop: 2 },
