@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { avatarSvg, coverSvg, renderPng } from './artwork';
@@ -14,6 +13,7 @@ import {
 } from './sized';
 import { holdGate } from '../test/held';
 import { buildTestApp, type TestApp } from '../test/fixtures';
+import { MEDIA_DRIVERS } from '../test/media';
 
 const COVER = '/Velmara/Cover_Photos/Jobs/wide.png';
 const AVIF_ACCEPT = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
@@ -22,22 +22,22 @@ async function widthOf(bytes: Buffer): Promise<number> {
   return (await sharp(bytes).metadata()).width;
 }
 
-describe('sized picture copies', () => {
+describe.each(MEDIA_DRIVERS)('sized picture copies, media in %s', (media) => {
   let t: TestApp;
   let original: Buffer;
   const get = (url: string, headers: Record<string, string> = {}) =>
     t.app.inject({ method: 'GET', url, headers });
 
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({ media });
     // Wider than every width of the set, so that each copy comes out at its own width.
     original = await renderPng(coverSvg(7, 1400, 1050));
-    writeFileSync(path.join(t.dataDir, 'Cover_Photos/Jobs/wide.png'), original);
-    writeFileSync(path.join(t.dataDir, 'Cover_Photos/Jobs/broken.png'), Buffer.from('not a picture at all'));
+    await t.app.files.write('Cover_Photos/Jobs', 'wide.png', original);
+    await t.app.files.write('Cover_Photos/Jobs', 'broken.png', Buffer.from('not a picture at all'));
     const truncated = original.subarray(0, Math.floor(original.length / 2));
-    writeFileSync(path.join(t.dataDir, 'Cover_Photos/Productions/cut.png'), truncated);
-    writeFileSync(path.join(t.dataDir, 'Profile_Pictures/face.png'), await renderPng(avatarSvg(3, 200)));
-    writeFileSync(path.join(t.dataDir, 'Cover_Photos/Productions/p.png'), await renderPng(coverSvg(8)));
+    await t.app.files.write('Cover_Photos/Productions', 'cut.png', truncated);
+    await t.app.files.write('Profile_Pictures', 'face.png', await renderPng(avatarSvg(3, 200)));
+    await t.app.files.write('Cover_Photos/Productions', 'p.png', await renderPng(coverSvg(8)));
   });
   afterAll(async () => {
     await t.close();
@@ -100,7 +100,7 @@ describe('sized picture copies', () => {
   });
 
   it('leaves production files alone: the key means nothing there', async () => {
-    writeFileSync(path.join(t.dataDir, 'Assets/notes.txt'), 'plain');
+    await t.app.files.write('Assets', 'notes.txt', Buffer.from('plain'));
     const reply = await get('/Velmara/Assets/notes.txt?w=160');
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('plain');
@@ -143,7 +143,7 @@ describe('sized picture copies', () => {
   });
 
   it('keeps each copy on disk, and stops serving it once its picture is removed', async () => {
-    writeFileSync(path.join(t.dataDir, 'Profile_Pictures/gone.png'), await renderPng(avatarSvg(4, 400)));
+    await t.app.files.write('Profile_Pictures', 'gone.png', await renderPng(avatarSvg(4, 400)));
     expect((await get('/Velmara/Profile_Pictures/gone.png?w=320')).statusCode).toBe(200);
     const kept = path.join(t.dataDir, SIZED_COPIES_FOLDER, 'Profile_Pictures/gone.png/320.webp');
     expect(existsSync(kept)).toBe(true);
@@ -160,7 +160,7 @@ describe('sized picture copies', () => {
   });
 
   it('makes a copy that many ask for at once only once', async () => {
-    writeFileSync(path.join(t.dataDir, 'Cover_Photos/Jobs/burst.png'), await renderPng(coverSvg(11)));
+    await t.app.files.write('Cover_Photos/Jobs', 'burst.png', await renderPng(coverSvg(11)));
     const runs = jest.spyOn(imageGate, 'run');
     try {
       const replies = await Promise.all(
@@ -183,30 +183,37 @@ describe('sized picture copies', () => {
   });
 });
 
-describe('the sweep at start', () => {
+describe.each(MEDIA_DRIVERS)('the sweep at start, media in %s', (media) => {
   it('drops the kept copies of pictures no longer stored, and keeps the others', async () => {
-    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmara-sized-'));
-    const copies = path.join(dataDir, SIZED_COPIES_FOLDER, 'Cover_Photos/Jobs');
-    mkdirSync(path.join(copies, 'ghost.png'), { recursive: true });
-    mkdirSync(path.join(copies, 'kept.png'), { recursive: true });
-    writeFileSync(path.join(copies, 'ghost.png/320.webp'), 'copy');
-    writeFileSync(path.join(copies, 'kept.png/320.webp'), 'copy');
-    mkdirSync(path.join(dataDir, 'Cover_Photos/Jobs'), { recursive: true });
-    writeFileSync(path.join(dataDir, 'Cover_Photos/Jobs/kept.png'), await renderPng(coverSvg(13)));
-    const t = await buildTestApp({ dataDir });
+    const first = await buildTestApp({ media });
+    const copies = path.join(first.dataDir, SIZED_COPIES_FOLDER, 'Cover_Photos/Jobs');
+    // Staged is not stored: nothing serves it, so its copies (left by a crash, say) go too.
+    await first.app.files.write('Cover_Photos/Jobs', 'kept.png', await renderPng(coverSvg(13)));
+    await first.app.files.write('Cover_Photos/Jobs', 'staged.png', await renderPng(coverSvg(14)), {
+      staged: true,
+    });
+    for (const name of ['ghost.png', 'kept.png', 'staged.png']) {
+      mkdirSync(path.join(copies, name), { recursive: true });
+      writeFileSync(path.join(copies, name, '320.webp'), 'copy');
+    }
+    // A restart on the same database and data dir: its sweep at start finds the copies.
+    const restarted = await buildTestApp({ dataDir: first.dataDir, database: first.app.db, media });
     try {
       expect(existsSync(path.join(copies, 'ghost.png'))).toBe(false);
+      expect(existsSync(path.join(copies, 'staged.png'))).toBe(false);
       expect(existsSync(path.join(copies, 'kept.png/320.webp'))).toBe(true);
     } finally {
-      await t.close();
+      await restarted.app.close();
+      await first.close();
     }
   });
 });
 
-describe('sized copies while the picture gate is full', () => {
+describe.each(MEDIA_DRIVERS)('sized copies while the picture gate is full, media in %s', (media) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp({
+      media,
       limits: {
         images: {
           gate: { concurrency: 1, maxQueue: 0, maxWaitMs: 1000, perClient: 10 },
@@ -216,8 +223,8 @@ describe('sized copies while the picture gate is full', () => {
         },
       } as never,
     });
-    writeFileSync(path.join(t.dataDir, 'Cover_Photos/Jobs/busy.png'), await renderPng(coverSvg(12)));
-    writeFileSync(path.join(t.dataDir, 'Profile_Pictures/face.png'), await renderPng(avatarSvg(5, 300)));
+    await t.app.files.write('Cover_Photos/Jobs', 'busy.png', await renderPng(coverSvg(12)));
+    await t.app.files.write('Profile_Pictures', 'face.png', await renderPng(avatarSvg(5, 300)));
   });
   afterAll(async () => {
     await t.close();

@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { HttpError } from '../lib/errors';
+import { contentTypeOf } from './serve';
 import { Gate } from '../lib/semaphore';
 import { isStoredName, type FileStore, type MediaFolder } from './storage';
 import { imageGate } from './images';
@@ -23,7 +25,12 @@ export const SIZED_FOLDERS: readonly MediaFolder[] = [
   'Cover_Photos/Productions',
 ];
 
-/** Where the copies are kept, under the data dir: never served as a folder, rebuilt when removed. */
+/**
+ * Where the copies are kept: a cache folder of this machine's data dir, whichever store holds the media.
+ * Copies are derived bytes, made again from their original when missing, so they need no backup, no
+ * migration between stores and no row; in the store they would be files that no row names, which its
+ * sweep removes. Never served as a folder.
+ */
 export const SIZED_COPIES_FOLDER = '.sized';
 
 export const WIDTH_REFUSED = `The picture width must be one of ${SIZED_WIDTHS.join(', ')}.`;
@@ -71,13 +78,13 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
 /** A corrupt or unreadable original: it has no copies, and its request answers 404. */
 class UnreadablePicture extends Error {}
 
-/** The stored original's bytes, or null when no such picture is stored. */
+/** The stored original's bytes, through the store, or null when no such picture is stored (any more). */
 async function readOriginal(files: FileStore, folder: MediaFolder, name: string): Promise<Buffer | null> {
-  const file = files.where(folder, name);
-  if (!file || !(await files.exists(folder, name))) return null;
   try {
-    return await readFile(file);
+    const stream = await files.read(folder, name);
+    return stream && (await buffer(stream));
   } catch {
+    // Removed while it was being read.
     return null;
   }
 }
@@ -115,7 +122,7 @@ export interface SizedCopies {
 
 /**
  * Sized copies of the stored pictures, in WebP or AVIF, made on their first request through the image
- * gate and kept on disk beside the media folders.
+ * gate from the original the store holds, and kept in this machine's cache folder.
  */
 export function sizedCopies(dataDir: string, files: FileStore): SizedCopies {
   const root = path.resolve(dataDir, SIZED_COPIES_FOLDER);
@@ -138,12 +145,14 @@ export function sizedCopies(dataDir: string, files: FileStore): SizedCopies {
       { keys: [client] },
     );
     if (!bytes) return null;
-    await mkdir(path.dirname(file), { recursive: true });
     // Written aside and renamed into place, so that another instance never reads half a copy.
     const partial = `${file}.${randomBytes(6).toString('hex')}.part`;
     try {
+      await mkdir(path.dirname(file), { recursive: true });
       await writeFile(partial, bytes);
       await rename(partial, file);
+    } catch {
+      // Only the keeping failed (a full disk, the sweep taking the folder meanwhile): the copy is good.
     } finally {
       await rm(partial, { force: true });
     }
@@ -187,10 +196,10 @@ export function sizedCopies(dataDir: string, files: FileStore): SizedCopies {
           if (error instanceof UnreadablePicture) throw new HttpError(404, PICTURE_NOT_FOUND);
           if (error instanceof HttpError && error.statusCode === 503) {
             // The gate is full: the original is as good an answer, only larger; it is not kept as the copy.
-            const original = await readOriginal(files, folder, name);
+            const original = await files.read(folder, name);
             if (!original) throw new HttpError(404, PICTURE_NOT_FOUND);
             reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
-            return reply.type(typeOfOriginal(name)).send(original);
+            return reply.type(contentTypeOf(name)).send(original);
           }
           throw error;
         }
@@ -219,20 +228,8 @@ function varyByAccept(reply: FastifyReply): void {
   reply.header('Vary', [...named, 'Accept'].join(', '));
 }
 
-function typeOfOriginal(name: string): string {
-  const extension = path.extname(name).toLowerCase();
-  const types: Record<string, string> = {
-    '.jpg': 'image/jpeg',
-    '.jpeg': 'image/jpeg',
-    '.png': 'image/png',
-    '.webp': 'image/webp',
-    '.gif': 'image/gif',
-  };
-  return types[extension] ?? 'application/octet-stream';
-}
-
 /**
- * Removes the copies of pictures that are no longer stored (their listing or profile picture was
+ * Removes the copies of pictures that the store no longer holds (their listing or profile picture was
  * replaced or deleted); a copy is made again should its picture come back.
  */
 export async function sweepSizedCopies(dataDir: string, files: FileStore): Promise<number> {
@@ -245,7 +242,13 @@ export async function sweepSizedCopies(dataDir: string, files: FileStore): Promi
     } catch {
       continue;
     }
+    // One listing of the folder rather than a look-up per picture (a query each in the database store).
+    const stored = new Set(
+      (await files.list(folder)).filter((entry) => !entry.staged).map((entry) => entry.name),
+    );
     for (const name of names) {
+      if (stored.has(name)) continue;
+      // Published since the listing: its copies are still wanted.
       if (isStoredName(name) && (await files.exists(folder, name))) continue;
       await rm(path.join(dir, name), { recursive: true, force: true });
       removed += 1;
