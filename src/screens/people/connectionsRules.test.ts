@@ -4,9 +4,12 @@ import {
   emptyTitle,
   refusalText,
   showsConnectBack,
+  summaryPicture,
   tabCount,
   tabLabel,
 } from './connectionsRules';
+import { MEDIA_FOLDERS, mediaUrl } from '../../service/media';
+import { DEFAULT_PROFILE_PICTURE } from '../../ui/media';
 
 const lists = { Connecting: [{ user_id: 1 }], Connectors: [{ user_id: 1 }, { user_id: 2 }] };
 
@@ -23,6 +26,33 @@ it.each([
   ['1', new Set<number>(), true],
 ])('"+ Connect" for user %p with pending %p: %p', (id, pending, shown) => {
   expect(showsConnectBack(id, lists.Connecting, pending)).toBe(shown);
+});
+
+it.each([
+  [
+    'a stored name, under the folder',
+    'face.jpg',
+    { uri: mediaUrl(MEDIA_FOLDERS.profilePictures, 'face.jpg') },
+  ],
+  [
+    'a full address, as it is',
+    'https://pictures.example/face.jpg',
+    { uri: 'https://pictures.example/face.jpg' },
+  ],
+  [
+    'a plain http address, as it is',
+    'http://pictures.example/a.png',
+    { uri: 'http://pictures.example/a.png' },
+  ],
+  [
+    'a full address behind spaces, trimmed',
+    '  https://pictures.example/b.png',
+    { uri: 'https://pictures.example/b.png' },
+  ],
+  ['no name, the default', '', DEFAULT_PROFILE_PICTURE],
+  ['null, the default', null, DEFAULT_PROFILE_PICTURE],
+])("a connection's picture from %s", (_what, profile_pic, source) => {
+  expect(summaryPicture({ user_id: 1, profile_pic })).toEqual(source);
 });
 
 it('reads the texts', () => {

@@ -1,6 +1,6 @@
 import type { UserSummary } from '../../service/people';
 import type { UserId } from '../../session/session';
-import { MEDIA_FOLDERS, mediaUrl } from '../../service/media';
+import { profilePictureUrl } from '../../service/media';
 import { DEFAULT_PROFILE_PICTURE, type PictureSource } from '../../ui/media';
 
 export type ConnectionsTab = 'Connecting' | 'Connectors';
@@ -65,11 +65,10 @@ export function bioLine(user: UserSummary): string {
   return user.bio ? user.bio : CONNECTIONS_TEXTS.noBio;
 }
 
-/** The folder is always put in front: this list never carries full addresses. */
+/** A stored name goes under the folder; a full address a record names is used as it is, as everywhere. */
 export function summaryPicture(user: UserSummary): PictureSource {
-  return user.profile_pic
-    ? { uri: mediaUrl(MEDIA_FOLDERS.profilePictures, user.profile_pic) }
-    : DEFAULT_PROFILE_PICTURE;
+  const uri = profilePictureUrl(user);
+  return uri ? { uri } : DEFAULT_PROFILE_PICTURE;
 }
 
 export function refusalText(message: string | undefined): string {
