@@ -2,6 +2,8 @@
 // The same suite runs once per engine: SQLite always; PostgreSQL as the project `server-pg` when
 // VELMARA_TEST_DATABASE_URL names a database (see src/test/database.ts).
 const esmOnly = ['cookie', 'typebox'];
+// The push SDK also reads `import.meta.url`, which needs a transform of its own.
+const esmWithMeta = ['expo-server-sdk'];
 
 function project(displayName, engine) {
   return {
@@ -28,8 +30,9 @@ function project(displayName, engine) {
           diagnostics: false,
         },
       ],
+      [`/node_modules/(${esmWithMeta.join('|')})/.+\\.m?js$`]: '<rootDir>/jest.esmTransform.js',
     },
-    transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
+    transformIgnorePatterns: [`/node_modules/(?!(${[...esmOnly, ...esmWithMeta].join('|')})/)`],
     moduleFileExtensions: ['ts', 'js', 'mjs', 'json'],
   };
 }

@@ -45,6 +45,9 @@ import { sweepExpired, sweepFiles, type FileSweep } from './lib/sweep';
 import type { MediaDriver } from './media/storage';
 import { createMailer, type Mailer, type MailSettings } from './mail/mailer';
 import passwordResetRoutes from './routes/passwordReset';
+import eventsPlugin from './plugins/events';
+import eventRoutes from './routes/events';
+import type { PushSettings } from './lib/push';
 
 export const API_PREFIX = '/Velmara/api';
 
@@ -109,6 +112,8 @@ export interface BuildAppOptions {
   metricsToken?: string;
   /** Where media files live: the data dir's folders (default) or the database (`VELMARA_MEDIA`). */
   media?: MediaDriver;
+  /** Phone notifications through the push service: sent only with an `accessToken` (EXPO_ACCESS_TOKEN). */
+  push?: Partial<PushSettings>;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -159,6 +164,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${API_PREFIX}/`)) return;
+    // A stream never ends, so the walkers of this list could not read its reply; its own tests attack it.
+    if ((route.config as { eventStream?: boolean } | undefined)?.eventStream) return;
     for (const method of [route.method].flat()) {
       if (method === 'HEAD' || method === 'OPTIONS') continue;
       apiRoutes.push({ method, url: route.url, schema: (route.schema ?? {}) as ApiRoute['schema'] });
@@ -269,6 +276,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(profileRoutes, { prefix: API_PREFIX, limits });
   await app.register(directoryRoutes, { prefix: API_PREFIX });
   await app.register(passwordResetRoutes, { prefix: API_PREFIX });
+  await app.register(eventsPlugin, { limits, push: options.push });
+  await app.register(eventRoutes, { prefix: API_PREFIX, limits });
 
   return app;
 }

@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     },
     metricsToken: process.env.METRICS_TOKEN || undefined,
     media,
+    push: { accessToken: process.env.EXPO_ACCESS_TOKEN?.trim() || undefined },
     disableRequestLogging: unloggedRequests(logLevel),
     logger: {
       level: logLevel,
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
     `  media: ${media === 'database' ? 'in the database' : `the data dir's folders`}`,
     `  web build: ${app.webDir ?? `none (no index.html in ${webDir})`}`,
     `  mail: ${app.mailer.describe()}${process.env.VELMARA_SMTP_URL ? '' : ' (set VELMARA_SMTP_URL to send it)'}`,
+    `  phone notifications: ${app.push ? 'on' : 'off (set EXPO_ACCESS_TOKEN to send them)'}`,
     ...(metricsServer ? [`  metrics: ${metricsUrl(metricsServer, host)}`] : []),
     ...(seed ? demoLoginLines(seed) : ['  demo data: off']),
     '',

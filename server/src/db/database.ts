@@ -55,6 +55,11 @@ export function poolUseOf(db: Db): PoolUse | null {
   return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
 }
 
+/** The connection pool of a PostgreSQL database made here (for a client of its own, as LISTEN needs); else null. */
+export function poolOf(db: Db): Pool | null {
+  return pools.get(db) ?? null;
+}
+
 /** The database the environment names: PostgreSQL when DATABASE_URL is a postgres URL, else SQLite in the data dir. */
 export function databaseFromEnv(env: NodeJS.ProcessEnv, dataDir: string): DatabaseConfig {
   const url = env.DATABASE_URL?.trim();

@@ -164,6 +164,45 @@ export interface VerificationCodesTable {
   used_at: IsoTime | null;
 }
 
+/** What an event tells of: a hold's life, a connection, a listing posted or deleted. */
+export type EventKind = 'hold' | 'unhold' | 'release' | 'complete' | 'connect' | 'listing' | 'delete';
+
+export type EventListingType = 'job' | 'production';
+
+/** One change, written in the change's own transaction (see migrations/1400_events.ts). */
+export interface EventsTable {
+  id: Generated<number>;
+  kind: EventKind;
+  actor_id: number | null;
+  /** The user whose activity it is, or null for a change addressed to nobody. */
+  recipient_id: number | null;
+  /** 1: a listing change every feed may hear of (without who made it). */
+  public: number;
+  listing_type: EventListingType | null;
+  listing_id: number | null;
+  listing_title: string;
+  listing_category: string;
+  created_at: IsoTime;
+  /** When its recipient read it; null while unread. */
+  read_at: IsoTime | null;
+  /** 1 once an instance took it on for the phone notifications. */
+  pushed: Generated<number>;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  updated_at: IsoTime;
+}
+
+export interface UserPreferencesTable {
+  user_id: number;
+  /** 1: phone notifications on (the default for a user without a row). */
+  notifications: number;
+  updated_at: IsoTime;
+}
+
 export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
@@ -178,6 +217,9 @@ export interface Database {
   verification_codes: VerificationCodesTable;
   media_files: MediaFilesTable;
   media_chunks: MediaChunksTable;
+  events: EventsTable;
+  push_tokens: PushTokensTable;
+  user_preferences: UserPreferencesTable;
 }
 
 /** A media file kept in the database (VELMARA_MEDIA=database), its bytes in `media_chunks`. */

@@ -55,6 +55,17 @@ export interface ServiceLimits {
   wholeListBatch: number;
   /** How often rows that decide nothing any more (old counts, forgotten throttles) are deleted; 0: never. */
   sweepIntervalMs: number;
+  /**
+   * Open event streams: per user, per client address (a share of `maxConnectionsPerAddress`, so an address
+   * keeps room for its requests) and in all (a share of `maxConnections`). Each stream holds a connection.
+   */
+  eventStreams: { perUser: number; perAddress: number; total: number };
+  /** A comment this often keeps proxies from closing a quiet stream (below `connectionTimeoutMs`). */
+  eventHeartbeatMs: number;
+  /** How soon a dropped stream's client should come back (the stream's `retry:` hint). */
+  eventRetryMs: number;
+  /** A stream ends after this and the client reconnects, so a session that ended stops being served. */
+  eventStreamMaxMs: number;
   /** Bytes of uploaded files kept on disk at once while their forms are handled; past it uploads get 503. */
   uploadDiskBytes: number;
   /** Bytes of uploaded pictures read into memory at once to be decoded; more wait their turn. */
@@ -107,6 +118,10 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 200,
   wholeListBatch: 500,
+  eventStreams: { perUser: 4, perAddress: 8, total: 100 },
+  eventHeartbeatMs: 15_000,
+  eventRetryMs: 3_000,
+  eventStreamMaxMs: 30 * minute,
   sweepIntervalMs: 10 * minute,
   uploadDiskBytes: 4 * 1024 ** 3,
   // Two pictures at the cover cap: decoding adds its own working memory on top.

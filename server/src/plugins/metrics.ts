@@ -130,9 +130,12 @@ const metricsPlugin: FastifyPluginAsync<MetricsPluginOptions> = async (app, opti
   });
   new Gauge({
     name: 'velmara_event_streams_open',
-    help: 'Open event streams (the service has none yet).',
+    help: 'Open event streams on this instance.',
     registers: [registry],
-  }).set(0);
+    collect() {
+      this.set(app.hasDecorator('eventStreams') ? app.eventStreams.open.size : 0);
+    },
+  });
   new Gauge({
     name: 'velmara_db_pool_connections',
     help: 'PostgreSQL pool connections by state (absent on SQLite).',

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { isUniqueViolation } from '../db/database';
+import { appendEvent } from '../lib/events';
 import { conflict, notFound } from '../lib/errors';
 import type { PageCursor, PageRequest } from '../lib/feedPages';
 import { precompiled } from '../lib/precompiled';
@@ -286,15 +287,19 @@ export async function connectUsers(db: Db, connectorId: number, connectingId: nu
     .where('user_id', '=', connectingId)
     .executeTakeFirst();
   if (!target) throw notFound('User not found.');
+  const now = new Date();
   try {
-    await db
-      .insertInto('connections')
-      .values({
-        connector_id: connectorId,
-        connecting_id: connectingId,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('connections')
+        .values({ connector_id: connectorId, connecting_id: connectingId, created_at: now.toISOString() })
+        .execute();
+      await appendEvent(
+        trx,
+        { kind: 'connect', actorId: connectorId, recipientId: connectingId, public: false },
+        now,
+      );
+    });
   } catch (error) {
     // The pair is unique in the table, so a second request (even a simultaneous one) lands here.
     if (isUniqueViolation(error)) throw conflict('You are already connected to this user.');

@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import type { Database, HoldEndReason } from '../db/schema';
 import { precompiled } from '../lib/precompiled';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors';
+import { appendEvent } from '../lib/events';
 
 export const HOLD_UNAVAILABLE = 'This GigWork is no longer available.';
 export const HOLD_OWN = 'You cannot hold your own GigWork.';
@@ -15,7 +16,11 @@ export const HOLD_NOT_FOUND = 'GigWork not found.';
  */
 export async function holdJob(db: Db, jobId: number, holderId: number, now = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const job = await trx.selectFrom('jobs').select(['user_id']).where('id', '=', jobId).executeTakeFirst();
+    const job = await trx
+      .selectFrom('jobs')
+      .select(['user_id', 'title', 'category'])
+      .where('id', '=', jobId)
+      .executeTakeFirst();
     if (!job) throw notFound(HOLD_NOT_FOUND);
     if (Number(job.user_id) === holderId) throw badRequest(HOLD_OWN);
     const held = await trx
@@ -37,6 +42,17 @@ export async function holdJob(db: Db, jobId: number, holderId: number, now = new
         end_reason: null,
       })
       .execute();
+    await appendEvent(
+      trx,
+      {
+        kind: 'hold',
+        actorId: holderId,
+        recipientId: Number(job.user_id),
+        public: true,
+        listing: { type: 'job', id: jobId, title: job.title, category: job.category },
+      },
+      now,
+    );
   });
 }
 
@@ -53,12 +69,22 @@ export type EndHoldOutcome = { ok: true } | { ok: false; message: string };
 
 /** Closes the GigWork's open hold row; the partial unique index guarantees there is at most one. */
 async function closeOpenHold(trx: Transaction<Database>, jobId: number, reason: HoldEndReason, now: Date) {
-  await trx
+  return trx
     .updateTable('holds')
     .set({ ended_at: now.toISOString(), end_reason: reason })
     .where('job_id', '=', jobId)
     .where('ended_at', 'is', null)
-    .execute();
+    .returning('holder_user_id')
+    .executeTakeFirst();
+}
+
+/** The GigWork's poster, title and category, for its event row. */
+async function jobOf(trx: Transaction<Database>, jobId: number) {
+  return trx
+    .selectFrom('jobs')
+    .select(['user_id', 'holder_user_id', 'title', 'category'])
+    .where('id', '=', jobId)
+    .executeTakeFirstOrThrow();
 }
 
 /** Why a conditional update found nothing to change, read in the same transaction. */
@@ -110,7 +136,21 @@ export async function endHold(
     if (changed.numUpdatedRows !== 1n) {
       return { ok: false, message: await refusalOf(trx, jobId, userId, ending) } as const;
     }
-    await closeOpenHold(trx, jobId, ending === 'unhold' ? 'unheld' : 'released', now);
+    const hold = await closeOpenHold(trx, jobId, ending === 'unhold' ? 'unheld' : 'released', now);
+    const job = await jobOf(trx, jobId);
+    // A GigWork held before the history was kept has no hold row: its holder is then unknown.
+    const holderId = hold ? Number(hold.holder_user_id) : null;
+    await appendEvent(
+      trx,
+      {
+        kind: ending,
+        actorId: userId,
+        recipientId: ending === 'unhold' ? Number(job.user_id) : holderId,
+        public: true,
+        listing: { type: 'job', id: jobId, title: job.title, category: job.category },
+      },
+      now,
+    );
     return { ok: true } as const;
   });
 }
@@ -127,6 +167,18 @@ export async function completeJob(db: Db, jobId: number, userId: number, now = n
       .executeTakeFirst();
     if (changed.numUpdatedRows === 1n) {
       await closeOpenHold(trx, jobId, 'completed', now);
+      const job = await jobOf(trx, jobId);
+      await appendEvent(
+        trx,
+        {
+          kind: 'complete',
+          actorId: userId,
+          recipientId: job.holder_user_id === null ? null : Number(job.holder_user_id),
+          public: true,
+          listing: { type: 'job', id: jobId, title: job.title, category: job.category },
+        },
+        now,
+      );
       return;
     }
     const message = await refusalOf(trx, jobId, userId, 'complete');

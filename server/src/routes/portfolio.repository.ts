@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { appendEvent } from '../lib/events';
 import { JOB_CATEGORIES, PRODUCTION_CATEGORIES } from '../db/schema';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import type { FileStore, MediaFolder } from '../media/storage';
@@ -164,12 +165,12 @@ export async function deleteListing(
       table === 'jobs'
         ? await trx
             .selectFrom('jobs')
-            .select(['user_id', 'images', sql<string>`''`.as('file_url')])
+            .select(['user_id', 'images', 'title', 'category', sql<string>`''`.as('file_url')])
             .where('id', '=', id)
             .executeTakeFirst()
         : await trx
             .selectFrom('productions')
-            .select(['user_id', 'images', 'file_url'])
+            .select(['user_id', 'images', 'title', 'category', 'file_url'])
             .where('id', '=', id)
             .executeTakeFirst();
     if (!row) throw notFound(LISTING_NOT_FOUND);
@@ -181,6 +182,18 @@ export async function deleteListing(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (deleted.numDeletedRows !== 1n) throw notFound(LISTING_NOT_FOUND);
+    await appendEvent(trx, {
+      kind: 'delete',
+      actorId: userId,
+      recipientId: null,
+      public: true,
+      listing: {
+        type: table === 'jobs' ? 'job' : 'production',
+        id,
+        title: row.title,
+        category: row.category,
+      },
+    });
     const names: StoredFile[] = coverNames(row.images).map((name) => ({
       folder: COVER_FOLDERS[table],
       name,

@@ -1,3 +1,4 @@
+import { appendEvent } from '../lib/events';
 import type { Db } from '../db/database';
 
 export interface NewGigWork {
@@ -24,22 +25,42 @@ export interface NewProductionListing {
 
 /** A new GigWork is open to holders: Active, without a holder. */
 export async function insertGigWork(db: Db, job: NewGigWork, now = new Date()): Promise<number> {
-  const row = await db
-    .insertInto('jobs')
-    .values({
-      user_id: job.userId,
-      title: job.title,
-      description: job.description,
-      category: job.category,
-      location: job.location,
-      status: 'Active',
-      holder_user_id: null,
-      images: job.images.join(','),
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('jobs')
+      .values({
+        user_id: job.userId,
+        title: job.title,
+        description: job.description,
+        category: job.category,
+        location: job.location,
+        status: 'Active',
+        holder_user_id: null,
+        images: job.images.join(','),
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await appendEvent(trx, newListingEvent(job.userId, 'job', id, job), now);
+    return id;
+  });
+}
+
+/** A new listing is news for every open feed of its kind and category. */
+function newListingEvent(
+  userId: number,
+  type: 'job' | 'production',
+  id: number,
+  listing: { title: string; category: string },
+) {
+  return {
+    kind: 'listing' as const,
+    actorId: userId,
+    recipientId: null,
+    public: true,
+    listing: { type, id, title: listing.title, category: listing.category },
+  };
 }
 
 export async function insertProduction(
@@ -47,22 +68,26 @@ export async function insertProduction(
   production: NewProductionListing,
   now = new Date(),
 ): Promise<number> {
-  const row = await db
-    .insertInto('productions')
-    .values({
-      user_id: production.userId,
-      title: production.title,
-      description: production.description,
-      category: production.category,
-      images: production.images.join(','),
-      file_url: production.fileName,
-      file_original_name: production.fileOriginalName,
-      format: production.format,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('productions')
+      .values({
+        user_id: production.userId,
+        title: production.title,
+        description: production.description,
+        category: production.category,
+        images: production.images.join(','),
+        file_url: production.fileName,
+        file_original_name: production.fileOriginalName,
+        format: production.format,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await appendEvent(trx, newListingEvent(production.userId, 'production', id, production), now);
+    return id;
+  });
 }
 
 /** The name a stored production file downloads under, or '' when none is known (or no listing names it). */
