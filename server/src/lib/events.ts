@@ -91,6 +91,12 @@ export function eventRows(db: Db) {
     ]);
 }
 
+/** What a feed does with the card: add it (new), redraw or drop it by its status, or drop it (deleted). */
+function changeOf(kind: EventKind): 'new' | 'status' | 'deleted' {
+  if (kind === 'listing') return 'new';
+  return kind === 'delete' ? 'deleted' : 'status';
+}
+
 /** The status a listing has after the event: what a feed does with its card. */
 const LISTING_STATUS: Partial<Record<EventKind, string>> = {
   hold: 'Held',
@@ -119,6 +125,7 @@ export function eventFor(row: EventRow, viewerId: number | null) {
           title: row.listing_title,
           category: row.listing_category,
           status: LISTING_STATUS[row.kind] ?? '',
+          change: changeOf(row.kind),
         }
       : null;
   return {

@@ -248,7 +248,7 @@ describe('the event stream', () => {
         expect.objectContaining({
           kind: 'listing_change',
           mine: false,
-          listing: expect.objectContaining({ id: jobId, status: 'Held' }),
+          listing: expect.objectContaining({ id: jobId, status: 'Held', change: 'status' }),
         }),
       ]);
       expect(liveEvents(s)[0]).not.toHaveProperty('actor');
