@@ -19,8 +19,12 @@ import { hideSplash, readSessionAtStart } from './startup';
 import { StartupView } from './AuthLoadingScreen';
 import { WideColumn } from './WideColumn';
 import { linkClientToSession } from './sessionLink';
+import { linkLiveUpdates } from '../data/liveEvents';
+import { xhrTransport } from '../service/eventStream';
 
 linkClientToSession();
+// The event stream behind the bell and the feeds' live cards; without it they keep to their loads.
+linkLiveUpdates(xhrTransport);
 
 LogBox.ignoreLogs(['setLayoutAnimationEnabledExperimental is currently a no-op']);
 

@@ -30,6 +30,7 @@ const ProfileScreen = lazyScreen(() => import('../screens/people/ProfileScreen')
 const MyPortfolioScreen = lazyScreen(() => import('../screens/portfolio/MyPortfolioScreen'));
 const CreatePostScreen = lazyScreen(() => import('../screens/posting/CreatePostScreen'), { overlay: true });
 const SearchScreen = lazyScreen(() => import('../screens/search/SearchScreen'));
+const ActivityScreen = lazyScreen(() => import('../screens/activity/ActivityScreen'));
 
 /**
  * How a route's card arrives: the navigator's default, at once, from the left or right edge by the
@@ -179,6 +180,13 @@ export const ROUTES: RouteTable = {
     path: 'login/forgot-password',
     title: () => 'Forgot Password',
     over: 'Index',
+  },
+  Activity: {
+    component: ActivityScreen,
+    transition: 'slideFromRight',
+    path: 'activity',
+    title: () => 'Activity',
+    over: 'Home',
   },
   NotFound: { component: NotFoundScreen, transition: 'none', path: '*', title: () => 'Page not found' },
 };

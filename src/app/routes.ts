@@ -22,6 +22,7 @@ export type RootStackParamList = {
   CreatePost: undefined;
   ProductionDetailScreen: { productionId: ListingId; productionTitle?: string };
   GigWorkDetailScreen: { jobId: ListingId; jobTitle?: string };
+  Activity: undefined;
   NotFound: undefined;
 };
 

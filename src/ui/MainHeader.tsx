@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import type { UserId } from '../session/session';
+import { ActivityBell } from './ActivityBell';
 import { IconButton } from './IconButton';
 import { colors, radius, type, weight } from './theme';
 import { isLoggedIn } from './useViewerId';
@@ -87,6 +88,7 @@ export function MainHeader({
             />
           ) : null}
           {extraActions}
+          {signedIn ? <ActivityBell viewerId={viewerId} /> : null}
           {account}
         </View>
       </View>

@@ -220,12 +220,21 @@ describe('the edit profile screen above it', () => {
 });
 
 describe('options and logout', () => {
-  it('opens the password screen, and flips notifications without sending anything', async () => {
+  it('opens the password screen, and keeps the notifications switch on the service', async () => {
+    fetchStub.on('notification_settings.php', (request) =>
+      json({ success: true, notifications: request.method === 'GET' ? false : true }),
+    );
     const utils = await open();
-    const toggle = screen.getByLabelText('Notifications');
-    fireEvent(toggle, 'valueChange', false);
-    expect(screen.getByLabelText('Notifications').props.value).toBe(false);
-    expect(fetchStub.requests).toHaveLength(1);
+    // The stored value, not a switch that is on again at every opening.
+    await waitFor(() => expect(screen.getByLabelText('Notifications').props.value).toBe(false));
+    fireEvent(screen.getByLabelText('Notifications'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByLabelText('Notifications').props.value).toBe(true));
+    await waitFor(() =>
+      expect(fetchStub.to('notification_settings.php').map((r) => [r.method, r.body])).toEqual([
+        ['GET', undefined],
+        ['POST', { user_id: 7, notifications: true }],
+      ]),
+    );
     fireEvent.press(button('Change Password'));
     expect(utils.currentRoute()).toBe('ChangePasswordScreen');
     await utils.settled();

@@ -9,6 +9,7 @@ import {
   useProfileUpdate,
   workingCopyOf,
 } from '../../data/account';
+import { useNotificationsPreference } from '../../data/activity';
 import type { ProfileUpdate } from '../../service/accounts';
 import { writeStoredUser } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
@@ -63,7 +64,8 @@ export function useSettingsActions(navigation: RootNavigation) {
   const copy = workingCopyOf(query.data);
   const texts = query.data?.kind === 'loaded' ? readSettingsTexts(query.data.data) : NO_TEXTS;
 
-  const [notifications, setNotifications] = useState(true);
+  // The switch is the preference stored on the service, for the viewer's phone notifications.
+  const notifications = useNotificationsPreference(copy?.user_id);
   const [skillEntry, setSkillEntry] = useState('');
   const [bioEntry, setBioEntry] = useState('');
   const [descriptionEntry, setDescriptionEntry] = useState('');
@@ -165,8 +167,8 @@ export function useSettingsActions(navigation: RootNavigation) {
     editor,
     openEditor: setEditor,
     closeEditor: () => setEditor('none'),
-    notifications,
-    toggleNotifications: () => setNotifications((on) => !on),
+    notifications: notifications.on,
+    toggleNotifications: notifications.toggle,
     skillEntry,
     setSkillEntry,
     bioEntry,
