@@ -51,7 +51,8 @@ export function useUnreadActivity(viewerId: UserId | undefined) {
     },
     enabled,
   });
-  return { enabled, unread: query.data ?? 0 };
+  // A service without an activity list (one that answers it with an error) shows no bell at all.
+  return { enabled, shown: enabled && query.isSuccess, unread: query.data ?? 0 };
 }
 
 /** The viewer's activity, newest first, a page at a time. */

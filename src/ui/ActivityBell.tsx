@@ -16,12 +16,12 @@ const MOST_SHOWN = 99;
 /** The header's bell: the viewer's unread activity, opening the Activity list. Signed-in viewers only. */
 export function ActivityBell({ viewerId }: { viewerId: UserId | undefined }) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const { enabled, unread } = useUnreadActivity(viewerId);
+  const { enabled, shown, unread } = useUnreadActivity(viewerId);
   // Signed in: a phone that was allowed to notify before goes on being notified, without asking.
   useEffect(() => {
     if (enabled) void registerPushIfAllowed(viewerId);
   }, [enabled, viewerId]);
-  if (!enabled) return null;
+  if (!shown) return null;
   const label = unread > 0 ? `Activity, ${unread} unread` : 'Activity';
   return (
     <View>
