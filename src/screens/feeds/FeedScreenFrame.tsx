@@ -20,6 +20,7 @@ import { colors, spacing } from '../../ui/theme';
 import { cardKey } from './cardValues';
 import { FeedList } from './FeedList';
 import { JobCardSkeleton } from './ListingCardSkeleton';
+import { NewListingsPill } from './NewListingsPill';
 
 type FeedScreenFrameProps<T extends { id: string | number }> = {
   activeTab: 'Home' | 'ProductionsScreen';
@@ -44,6 +45,8 @@ type FeedScreenFrameProps<T extends { id: string | number }> = {
   onRefresh: () => void;
   renderItem: ListRenderItem<T>;
   emptyHeading: string;
+  /** Listings arrived since the feed loaded (live updates): the pill over the list shows them. */
+  newListings?: { count: number; onShow: () => void };
   /** Further overlays of the screen, such as the contact sheet. */
   children?: ReactNode;
 };
@@ -64,6 +67,11 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
     onSelectCategory(category);
   };
+  const { newListings } = props;
+  const showNewListings = () => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    newListings?.onShow();
+  };
   return (
     <GradientScreen>
       <Pressable style={styles.screen} onPress={props.onDismissMenus} accessible={false}>
@@ -75,38 +83,41 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
           height={strip.stripHeight}
           opacity={strip.stripOpacity}
         />
-        <FeedList
-          ref={listRef}
-          style={styles.screen}
-          contentContainerStyle={styles.list}
-          data={showSkeleton ? [] : props.items}
-          keyExtractor={(item) => cardKey(item.id)}
-          renderItem={props.renderItem}
-          ListEmptyComponent={
-            showSkeleton ? (
-              <JobCardSkeleton />
-            ) : (
-              <EmptyState icon={EMPTY_ICON} title={props.emptyHeading} subtitle={EMPTY_HINT} />
-            )
-          }
-          ListFooterComponent={
-            <View style={{ paddingBottom: tabBarEndSpace }}>
-              {props.loadingMore && !showSkeleton ? (
-                <ActivityIndicator
-                  style={styles.more}
-                  color={colors.accent}
-                  accessibilityLabel="Loading more"
-                />
-              ) : null}
-            </View>
-          }
-          onEndReached={props.onEndReached}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          refreshing={props.refreshing}
-          onRefresh={props.onRefresh}
-          onScroll={strip.handleScroll}
-          scrollEventThrottle={16}
-        />
+        <View style={styles.screen}>
+          <FeedList
+            ref={listRef}
+            style={styles.screen}
+            contentContainerStyle={styles.list}
+            data={showSkeleton ? [] : props.items}
+            keyExtractor={(item) => cardKey(item.id)}
+            renderItem={props.renderItem}
+            ListEmptyComponent={
+              showSkeleton ? (
+                <JobCardSkeleton />
+              ) : (
+                <EmptyState icon={EMPTY_ICON} title={props.emptyHeading} subtitle={EMPTY_HINT} />
+              )
+            }
+            ListFooterComponent={
+              <View style={{ paddingBottom: tabBarEndSpace }}>
+                {props.loadingMore && !showSkeleton ? (
+                  <ActivityIndicator
+                    style={styles.more}
+                    color={colors.accent}
+                    accessibilityLabel="Loading more"
+                  />
+                ) : null}
+              </View>
+            }
+            onEndReached={props.onEndReached}
+            onEndReachedThreshold={END_REACHED_THRESHOLD}
+            refreshing={props.refreshing}
+            onRefresh={props.onRefresh}
+            onScroll={strip.handleScroll}
+            scrollEventThrottle={16}
+          />
+          {newListings ? <NewListingsPill onPress={showNewListings} /> : null}
+        </View>
       </Pressable>
       <BottomTabBar
         active={props.activeTab}

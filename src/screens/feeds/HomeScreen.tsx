@@ -10,6 +10,7 @@ import { FeedScreenFrame } from './FeedScreenFrame';
 import { ListingCard } from './ListingCard';
 import { useFeed, type FeedConfig } from './useFeed';
 import { useJobHold } from './useJobHold';
+import { useLiveFeed } from './useLiveFeed';
 
 /** Where the GigWork feed differs from the Production feed. */
 const GIGWORK_FEED: FeedConfig<FeedJob> = {
@@ -40,6 +41,7 @@ export default function HomeScreen(_props: RootScreenProps<'Home'>) {
     busy,
   } = useFeed(GIGWORK_FEED);
   const { handleHoldPress, actionFor, contactSheetProps } = useJobHold(requireViewer, jobs, setJobs, busy);
+  const { newListings } = useLiveFeed('job', frameProps, setJobs);
 
   const renderJobCard = useCallback(
     ({ item, index }: ListRenderItemInfo<FeedJob>) => {
@@ -59,7 +61,7 @@ export default function HomeScreen(_props: RootScreenProps<'Home'>) {
   );
 
   return (
-    <FeedScreenFrame {...frameProps} renderItem={renderJobCard}>
+    <FeedScreenFrame {...frameProps} renderItem={renderJobCard} newListings={newListings}>
       <ContactSheet {...contactSheetProps} />
     </FeedScreenFrame>
   );

@@ -9,6 +9,7 @@ import { FeedScreenFrame } from './FeedScreenFrame';
 import { ListingCard } from './ListingCard';
 import { useFeed, type FeedConfig } from './useFeed';
 import { useFileAccess } from './useFileAccess';
+import { useLiveFeed } from './useLiveFeed';
 
 /** Where the Production feed differs from the GigWork feed. */
 const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
@@ -35,7 +36,8 @@ const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
 
 /** The Production feed: every Production of one category, to share, connect from and get. */
 export default function ProductionsScreen(_props: RootScreenProps<'ProductionsScreen'>) {
-  const { viewerId, requireViewer, cardProps, frameProps } = useFeed(PRODUCTION_FEED);
+  const { viewerId, requireViewer, cardProps, frameProps, setItems } = useFeed(PRODUCTION_FEED);
+  const { newListings } = useLiveFeed('production', frameProps, setItems);
 
   const handleFileAccess = useFileAccess(viewerId, requireViewer);
 
@@ -55,5 +57,5 @@ export default function ProductionsScreen(_props: RootScreenProps<'ProductionsSc
     [cardProps, handleFileAccess],
   );
 
-  return <FeedScreenFrame {...frameProps} renderItem={renderJobCard} />;
+  return <FeedScreenFrame {...frameProps} renderItem={renderJobCard} newListings={newListings} />;
 }
