@@ -7,6 +7,8 @@ export type LiveEvent = {
   id: number;
   kind: string;
   mine: boolean;
+  /** The viewer made the change themself (on this screen or another). */
+  by_viewer?: boolean;
   created_at?: string;
   listing: EventListing | null;
   actor?: EventActor;

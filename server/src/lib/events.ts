@@ -133,6 +133,8 @@ export function eventFor(row: EventRow, viewerId: number | null) {
     kind: mine ? row.kind : 'listing_change',
     created_at: row.created_at,
     mine,
+    // The viewer's own change: their screen already shows it, and may not have had the reply yet.
+    by_viewer: viewerId !== null && row.actor_id !== null && Number(row.actor_id) === viewerId,
     listing,
     ...(mine && row.actor_id !== null
       ? {

@@ -252,7 +252,17 @@ describe('the event stream', () => {
         }),
       ]);
       expect(liveEvents(s)[0]).not.toHaveProperty('actor');
+      expect(liveEvents(s)[0].by_viewer).toBe(false);
     }
+  });
+
+  it("marks the viewer's own change, so their screen keeps what it shows", async () => {
+    const own = await open({ token: explorer.token });
+    const jobId = await createJob(t.app, poster.user_id);
+    await hold(jobId);
+    await own.until((s) => liveEvents(s).length === 1);
+    expect(liveEvents(own)[0]).toMatchObject({ kind: 'listing_change', by_viewer: true });
+    expect(liveEvents(own)[0]).not.toHaveProperty('actor');
   });
 
   it('never shows a guest or a stranger a private event', async () => {

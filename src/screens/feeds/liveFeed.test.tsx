@@ -49,6 +49,11 @@ describe('what an event does to an open feed', () => {
     ['a GigWork completed leaves', change(1, 'Completed'), { kind: 'remove', key: '1' }],
     ['a GigWork deleted leaves', change(1, 'Deleted', { change: 'deleted' }), { kind: 'remove', key: '1' }],
     ["the viewer's own hold keeps its card", change(2, 'Held'), { kind: 'none' }],
+    [
+      "the viewer's hold whose reply is still on its way keeps its card",
+      { ...change(1, 'Held'), by_viewer: true },
+      { kind: 'none' },
+    ],
     ['a change to a GigWork not shown does nothing', change(9, 'Held'), { kind: 'none' }],
     [
       'a new GigWork of the category waits',

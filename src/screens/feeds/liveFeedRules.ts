@@ -23,6 +23,8 @@ export function feedChangeFor(
 ): FeedChange {
   const listing = event.listing;
   if (!listing || listing.type !== feed.type) return { kind: 'none' };
+  // The viewer's own hold or post: the screen that made it shows it, even before its reply lands.
+  if (event.by_viewer) return { kind: 'none' };
   const key = cardKey(listing.id);
   const card = shown.find((item) => cardKey(item.id) === key);
   if (listing.status === 'Deleted' || listing.change === 'deleted') {
