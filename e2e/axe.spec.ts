@@ -107,6 +107,15 @@ test('the signed-in screens and sheets have no serious accessibility fault', asy
   await showStripSettled(page);
   await expectAccessible(page, 'GigWorks feed, signed in');
 
+  await page
+    .getByRole('button', { name: /^Activity/ })
+    .filter({ visible: true })
+    .click();
+  await expect(visible(page, 'Activity')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'Activity');
+  await button(page, 'Go back').click();
+
   await button(page, 'Create post').click();
   await expect(page.getByRole('dialog').getByRole('button', { name: 'GigWork' })).toBeVisible();
   await expectAccessible(page, 'post sheet');

@@ -1,8 +1,11 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { apiLogin, chooseFeedCategory, DEMO_PASSWORD, DEMO_USER, feedCard } from './support';
 
 const PASSWORD = 'a long passphrase';
+const COVER = path.join(__dirname, '..', 'assets', 'icon.png');
 
 /** A user signs in through the login screen and lands on the GigWork feed. */
 async function logIn(browser: Browser, identifier: string, password: string): Promise<Page> {
@@ -43,6 +46,8 @@ test('a hold reaches its poster at once and leaves the other open feeds', async 
       description: 'A round logo in two colours.',
       category: 'Microtasks',
       location: 'Accra',
+      // With a cover, as the demo user's own listings have: the portfolio's checks see no bare card.
+      coverImages: { name: 'cover.png', mimeType: 'image/png', buffer: readFileSync(COVER) },
     },
   });
   expect(await posted.json()).toMatchObject({ status: 'success' });
