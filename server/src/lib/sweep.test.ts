@@ -4,7 +4,7 @@ import { buildTestApp, createUser, type TestApp } from '../test/fixtures';
 import { DEFAULT_LIMITS } from './limits';
 import { countRequest } from './rateLimit';
 import { issueSession, resolveSession } from './sessions';
-import { sweepExpired } from './sweep';
+import { PUSH_TOKEN_MAX_AGE_MS, sweepExpired } from './sweep';
 import { SESSION_TTL_MS } from './tokens';
 
 const minute = 60_000;
@@ -44,12 +44,25 @@ describe('sweeping rows that decide nothing', () => {
     await issueCode(db, user.user_id, 'email', user.email, at(0));
     await issueCode(db, user.user_id, 'reset', user.email, at(55));
 
+    // A device silent since before the limit, and one that registered again since.
+    const registeredAt = (now: Date) => new Date(now.getTime() - PUSH_TOKEN_MAX_AGE_MS).toISOString();
+    await db
+      .insertInto('push_tokens')
+      .values([
+        { user_id: user.user_id, token: 'ExponentPushToken[gone]', updated_at: registeredAt(at(60)) },
+        { user_id: user.user_id, token: 'ExponentPushToken[here]', updated_at: registeredAt(at(62)) },
+      ])
+      .execute();
+
     expect(await sweepExpired(db, ages, at(61))).toEqual({
       rates: 1,
       throttles: 1,
       sessions: 1,
       codes: 1,
+      pushTokens: 1,
     });
+    const tokens = await db.selectFrom('push_tokens').select('token').execute();
+    expect(tokens).toEqual([{ token: 'ExponentPushToken[here]' }]);
     const keys = async (table: 'rate_limits' | 'login_throttles') =>
       (await db.selectFrom(table).select('key').orderBy('key').execute()).map((row) => row.key);
     expect(await keys('rate_limits')).toEqual(['rate:fresh']);

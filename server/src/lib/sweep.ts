@@ -4,6 +4,8 @@ import { MEDIA_FOLDERS, type FileStore, type MediaFolder } from '../media/storag
 import type { UploadTemporaries } from '../media/uploads';
 import { coverNames } from '../routes/portfolio.repository';
 
+export const PUSH_TOKEN_MAX_AGE_MS = 180 * 24 * 60 * 60_000;
+
 /** How long each kind of row still matters; older rows decide nothing. */
 export interface SweepAges {
   /** The longest rate-limit window: a count whose window is over starts again from one anyway. */
@@ -18,6 +20,8 @@ export interface SweepResult {
   sessions: number;
   /** Mailed codes past their expiry. */
   codes: number;
+  /** Push tokens no device has registered again for `PUSH_TOKEN_MAX_AGE_MS`. */
+  pushTokens: number;
   /** Stored files removed (with `files` only). */
   files?: number;
 }
@@ -57,11 +61,17 @@ export async function sweepExpired(
     .executeTakeFirst();
   const sessions = await db.deleteFrom('session_tokens').where('expires_at', '<=', nowIso).executeTakeFirst();
   const codes = await deleteExpiredCodes(db, now);
+  // A phone registers its token again at every start of the app: one silent this long is gone.
+  const pushTokens = await db
+    .deleteFrom('push_tokens')
+    .where('updated_at', '<', new Date(now.getTime() - PUSH_TOKEN_MAX_AGE_MS).toISOString())
+    .executeTakeFirst();
   return {
     rates: Number(rates.numDeletedRows),
     throttles: Number(throttles.numDeletedRows),
     sessions: Number(sessions.numDeletedRows),
     codes,
+    pushTokens: Number(pushTokens.numDeletedRows),
     ...(files && { files: await sweepFiles(db, files, now) }),
   };
 }
