@@ -44,6 +44,31 @@ describe('migrations', () => {
   });
 });
 
+describe('a feature block landing after later blocks shipped', () => {
+  it('is applied to a database that already ran the later ones', async () => {
+    const target = await createTestDatabase();
+    const db = createDatabase(target.config);
+    try {
+      await migrateToLatest(db);
+      // As a database looked before the events block arrived: every later block run, this one not.
+      const migrations = loadMigrations();
+      await migrations['1400_events'].down!(db);
+      await db
+        .deleteFrom('kysely_migration' as never)
+        .where('name' as never, '=', '1400_events' as never)
+        .execute();
+
+      const again = await migrateToLatest(db);
+      expect(again.results?.map((r) => [r.migrationName, r.status])).toEqual([['1400_events', 'Success']]);
+      const tables = (await db.introspection.getTables()).map((t) => t.name);
+      expect(tables).toEqual(expect.arrayContaining(['events', 'push_tokens', 'user_preferences']));
+    } finally {
+      await db.destroy();
+      await target.drop();
+    }
+  });
+});
+
 describe('the migrations folder', () => {
   it('holds only numbered migrations besides its own modules, each number once', () => {
     const files = readdirSync(__dirname).filter((f) => !/^(index|dialect|.*\.test)\.ts$/.test(f));
