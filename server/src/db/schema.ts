@@ -192,6 +192,8 @@ export interface EventsTable {
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
+  /** The session that registered it; the row goes with the session. */
+  session_hash: string;
   token: string;
   updated_at: IsoTime;
 }

@@ -5,7 +5,7 @@ import { DEFAULT_LIMITS } from './limits';
 import { countRequest } from './rateLimit';
 import { issueSession, resolveSession } from './sessions';
 import { PUSH_TOKEN_MAX_AGE_MS, sweepExpired } from './sweep';
-import { SESSION_TTL_MS } from './tokens';
+import { hashToken, SESSION_TTL_MS } from './tokens';
 
 const minute = 60_000;
 const ages = { rateWindowMs: 10 * minute, throttleMemoryMs: 60 * minute };
@@ -49,8 +49,18 @@ describe('sweeping rows that decide nothing', () => {
     await db
       .insertInto('push_tokens')
       .values([
-        { user_id: user.user_id, token: 'ExponentPushToken[gone]', updated_at: registeredAt(at(60)) },
-        { user_id: user.user_id, token: 'ExponentPushToken[here]', updated_at: registeredAt(at(62)) },
+        {
+          user_id: user.user_id,
+          session_hash: hashToken(live),
+          token: 'ExponentPushToken[gone]',
+          updated_at: registeredAt(at(60)),
+        },
+        {
+          user_id: user.user_id,
+          session_hash: hashToken(live),
+          token: 'ExponentPushToken[here]',
+          updated_at: registeredAt(at(62)),
+        },
       ])
       .execute();
 

@@ -236,6 +236,21 @@ describe('phone notifications', () => {
     expect((await api(t, poster, 'GET', `get_activity.php?user_id=${poster.user_id}`)).body.unread).toBe(1);
   });
 
+  it('stops pushing to a device once the session that registered it logs out', async () => {
+    const { poster, explorer } = await pair();
+    await register(poster, TOKEN_A);
+    const out = await call(t.app, {
+      method: 'POST',
+      url: '/Velmara/api/logout.php',
+      headers: bearer(poster.token),
+    });
+    expect(out.status).toBe(200);
+    expect(await t.app.db.selectFrom('push_tokens').select('token').execute()).toEqual([]);
+    await holdAll(t, poster, explorer, ['After logout']);
+    await settled();
+    expect(standIn.sends).toEqual([]);
+  });
+
   it('sends nothing without an access token', async () => {
     await t.close();
     t = await buildTestApp({ push: { httpAgent: standIn.agent, receiptDelayMs: 0 } });

@@ -63,9 +63,15 @@ export async function setNotificationsPreference(db: Db, userId: number, on: boo
     .execute();
 }
 
-/** A device's token belongs to whoever registered it last. */
-export async function registerPushToken(db: Db, userId: number, token: string, now = new Date()) {
-  const values = { user_id: userId, updated_at: now.toISOString() };
+/** A device's token belongs to whoever registered it last, for as long as that session lasts. */
+export async function registerPushToken(
+  db: Db,
+  userId: number,
+  sessionHash: string,
+  token: string,
+  now = new Date(),
+) {
+  const values = { user_id: userId, session_hash: sessionHash, updated_at: now.toISOString() };
   await db
     .insertInto('push_tokens')
     .values({ token, ...values })

@@ -6,6 +6,7 @@ import { eventFor, eventsAfter, latestEventId, type EventRow } from '../lib/even
 import { Id, IdText } from '../lib/ids';
 import type { ServiceLimits } from '../lib/limits';
 import { PUSH_TOKEN } from '../lib/push';
+import { bearerToken, hashToken } from '../lib/tokens';
 import { NOT_SIGNED_IN, requireActingUser } from '../plugins/auth';
 import type { OpenStream } from '../plugins/events';
 import {
@@ -189,7 +190,9 @@ const eventRoutes: FastifyPluginAsyncTypebox<{ limits: ServiceLimits }> = async 
 
   app.post('/register_push_token.php', { schema: pushTokenSchema }, async (request) => {
     const userId = requireActingUser(request, request.body.user_id);
-    await registerPushToken(app.db, userId, request.body.token);
+    // requireActingUser found a live session for this very token.
+    const sessionHash = hashToken(bearerToken(request.headers.authorization) ?? '');
+    await registerPushToken(app.db, userId, sessionHash, request.body.token);
     return { success: true, message: 'Push token registered' };
   });
 };

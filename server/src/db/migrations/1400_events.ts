@@ -30,13 +30,18 @@ const migration: Migration = {
       .execute();
     await db.schema.createIndex('events_public_idx').on('events').columns(['public', 'id']).execute();
 
-    // One row per device; a token moves to whoever signed in on that device last.
+    // One row per device; a token moves to whoever signed in on that device last. It belongs to the
+    // session that registered it: a logout (or the session's end) stops the pushes to that device.
     await withId(db, db.schema.createTable('push_tokens'), 'id')
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+      .addColumn('session_hash', 'text', (c) =>
+        c.notNull().references('session_tokens.token_hash').onDelete('cascade'),
+      )
       .addColumn('token', 'text', (c) => c.notNull().unique())
       .addColumn('updated_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('push_tokens_user_idx').on('push_tokens').column('user_id').execute();
+    await db.schema.createIndex('push_tokens_session_idx').on('push_tokens').column('session_hash').execute();
 
     // Kept apart from users: a switch flipped must not count as a change to anything a feed shows.
     await db.schema
