@@ -37,7 +37,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers, low to high: settings and the shared model; the service client and the session (neither
+    // Layers, low to high: settings and the shared model; the texts (src/i18n); the service client and the session (neither
     // imports the other); the UI pieces; the screens; the app (App, the route table). A layer imports
     // only from the ones below it. The route params (src/app/routes.ts) are types the UI and the
     // screens are typed against. Tests may reach across layers to set up what they check.
@@ -50,13 +50,33 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./src/model', './src/app/settings.ts'],
-              from: ['./src/service', './src/session', './src/data', './src/ui', './src/screens'],
+              from: [
+                './src/i18n',
+                './src/service',
+                './src/session',
+                './src/data',
+                './src/ui',
+                './src/screens',
+              ],
               message: 'Settings and the shared model sit below every other layer.',
             },
             {
               target: './src/model',
               from: './src/app',
               message: 'Settings and the shared model sit below every other layer.',
+            },
+            {
+              target: './src/i18n',
+              from: [
+                './src/service',
+                './src/session',
+                './src/data',
+                './src/ui',
+                './src/screens',
+                './src/app',
+              ],
+              message:
+                'The texts sit just above the settings and the model: every layer may translate, they import none.',
             },
             {
               target: './src/service',

@@ -1,6 +1,8 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t as translate, useTranslation } from '../i18n';
+
 import { Icon, type IconGlyph } from './IconButton';
 import { goToMainScreen, useRootNavigation, type MainRoute } from './navigation';
 import { colors, radius, type, weight } from './theme';
@@ -9,7 +11,7 @@ export type TabRoute = 'Home' | 'ProductionsScreen' | 'Connections' | 'Holder';
 
 type Entry = {
   route: TabRoute;
-  label: string;
+  label: () => string;
   icon: IconGlyph;
   activeIcon: IconGlyph;
   /** Needs an account: for a guest on the feeds it opens the login gate instead. */
@@ -19,28 +21,28 @@ type Entry = {
 const ENTRIES: Entry[] = [
   {
     route: 'Home',
-    label: 'GigWorks',
+    label: () => translate('tabs.gigWorks'),
     icon: { family: 'MaterialCommunityIcons', name: 'briefcase-outline' },
     activeIcon: { family: 'MaterialCommunityIcons', name: 'briefcase' },
     gated: false,
   },
   {
     route: 'ProductionsScreen',
-    label: 'Productions',
+    label: () => translate('tabs.productions'),
     icon: { family: 'MaterialCommunityIcons', name: 'lightbulb-on-outline' },
     activeIcon: { family: 'MaterialCommunityIcons', name: 'lightbulb-on' },
     gated: false,
   },
   {
     route: 'Connections',
-    label: 'Connections',
+    label: () => translate('tabs.connections'),
     icon: { family: 'Ionicons', name: 'people-outline' },
     activeIcon: { family: 'Ionicons', name: 'people' },
     gated: true,
   },
   {
     route: 'Holder',
-    label: 'Holder',
+    label: () => translate('tabs.holder'),
     icon: { family: 'MaterialCommunityIcons', name: 'tray-full' },
     activeIcon: { family: 'MaterialCommunityIcons', name: 'tray-full' },
     gated: true,
@@ -69,6 +71,7 @@ type Props = {
 
 /** The bar that joins the main screens, fixed to the bottom edge over the screen's content. */
 export function BottomTabBar({ active, gated = false, onGatedPress, style }: Props) {
+  const { t } = useTranslation();
   const navigation = useRootNavigation();
   const insets = useSafeAreaInsets();
 
@@ -86,7 +89,7 @@ export function BottomTabBar({ active, gated = false, onGatedPress, style }: Pro
       <Pressable
         key={entry.route}
         accessibilityRole="button"
-        accessibilityLabel={entry.label}
+        accessibilityLabel={entry.label()}
         accessibilityState={{ selected: isActive }}
         // The web build drops accessibilityState; a navigation bar marks its current entry this way.
         aria-current={isActive ? 'page' : undefined}
@@ -100,7 +103,7 @@ export function BottomTabBar({ active, gated = false, onGatedPress, style }: Pro
           color={isActive ? colors.accent : colors.tabInactive}
         />
         <Text style={[styles.label, isActive && styles.labelActive]} numberOfLines={1}>
-          {entry.label}
+          {entry.label()}
         </Text>
       </Pressable>
     );
@@ -113,7 +116,7 @@ export function BottomTabBar({ active, gated = false, onGatedPress, style }: Pro
       <View style={styles.entry}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Create post"
+          accessibilityLabel={t('tabs.createPost')}
           onPress={() => go('CreatePost', true)}
           style={({ pressed }) => [styles.plus, pressed && styles.plusPressed]}
         >

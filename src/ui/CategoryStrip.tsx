@@ -9,7 +9,8 @@ import {
   Text,
 } from 'react-native';
 
-import { ALL_CATEGORY } from './categories';
+import { useTranslation } from '../i18n';
+import { ALL_CATEGORY, categoryLabel } from './categories';
 import { colors, radius, type, weight } from './theme';
 
 export const STRIP_HEIGHT = 55;
@@ -80,11 +81,12 @@ type Props = {
 };
 
 export function CategoryStrip({ categories, selectedCategory, onSelect, height, opacity }: Props) {
+  const { t } = useTranslation();
   return (
     <Animated.View style={[styles.strip, { height, opacity }]}>
       <ScrollView
         role="tablist"
-        accessibilityLabel="Categories"
+        accessibilityLabel={t('common.categories')}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.content}
@@ -111,7 +113,7 @@ export function CategoryStrip({ categories, selectedCategory, onSelect, height, 
               ]}
             >
               <Text style={[styles.chipText, selected ? styles.chipTextSelected : styles.chipTextIdle]}>
-                {category}
+                {categoryLabel(category)}
               </Text>
             </Pressable>
           );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { type DimensionValue, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { PrimaryButton, SecondaryButton } from './form/Button';
 import { Icon, type IconGlyph } from './IconButton';
 import { OverlaySheet } from './OverlaySheet';
@@ -40,7 +41,7 @@ export function ConfirmSheet({
   message,
   icon,
   confirmLabel,
-  cancelLabel = 'Cancel',
+  cancelLabel,
   tone = 'default',
   busy = false,
   onCancel,
@@ -48,6 +49,7 @@ export function ConfirmSheet({
   width,
   maxWidth,
 }: ConfirmSheetProps) {
+  const { t } = useTranslation();
   const confirmColour = tone === 'destructive' ? colors.danger : colors.accent;
   const iconColour = icon?.color ?? confirmColour;
   return (
@@ -73,7 +75,12 @@ export function ConfirmSheet({
       </Text>
       {typeof message === 'string' ? <Text style={styles.message}>{message}</Text> : message}
       <View style={styles.buttons}>
-        <SecondaryButton label={cancelLabel} onPress={onCancel} disabled={busy} style={styles.button} />
+        <SecondaryButton
+          label={cancelLabel ?? t('common.cancel')}
+          onPress={onCancel}
+          disabled={busy}
+          style={styles.button}
+        />
         <PrimaryButton
           label={confirmLabel}
           onPress={onConfirm}

@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
+
 import { IconButton, type IconGlyph } from './IconButton';
 import { OverlaySheet } from './OverlaySheet';
 import { openUrl } from './platform/urlOpener';
@@ -8,8 +10,9 @@ import { colors, radius, type, weight } from './theme';
 
 export type ContactCard = { company: string; email: string; phone: string };
 
-export const EMAIL_PLACEHOLDER = 'E-mail not Provided';
-export const PHONE_PLACEHOLDER = 'Phone Number not Provided';
+/** What a card shows for an e-mail or phone its owner did not give, in the language in use. */
+export const emailPlaceholder = () => t('contact.emailMissing');
+export const phonePlaceholder = () => t('contact.phoneMissing');
 
 type Props = {
   visible: boolean;
@@ -67,10 +70,11 @@ export function ContactSheet({
   visible,
   card,
   onClose,
-  emailLabel = 'Personal E-mail:',
-  phoneLabel = 'Available Phone:',
+  emailLabel,
+  phoneLabel,
   hideEmptyRows = false,
 }: Props) {
+  const { t } = useTranslation();
   return (
     <OverlaySheet
       visible={visible}
@@ -85,7 +89,7 @@ export function ContactSheet({
           name="close-circle"
           size={32}
           color={colors.accent}
-          accessibilityLabel="Close contacts"
+          accessibilityLabel={t('contact.close')}
           onPress={onClose}
           style={styles.close}
         />
@@ -94,20 +98,20 @@ export function ContactSheet({
         </Text>
         {hideEmptyRows && !card.email ? null : (
           <ContactRow
-            label={emailLabel}
+            label={emailLabel ?? t('contact.emailLabel')}
             value={card.email}
             url={`mailto:${card.email}`}
             icon={{ family: 'MaterialCommunityIcons', name: 'email-outline' }}
-            actionLabel="Send e-mail"
+            actionLabel={t('contact.sendEmail')}
           />
         )}
         {hideEmptyRows && !card.phone ? null : (
           <ContactRow
-            label={phoneLabel}
+            label={phoneLabel ?? t('contact.phoneLabel')}
             value={card.phone}
             url={`tel:${card.phone}`}
             icon={{ family: 'MaterialCommunityIcons', name: 'phone-outline' }}
-            actionLabel="Call"
+            actionLabel={t('contact.call')}
           />
         )}
       </LinearGradient>

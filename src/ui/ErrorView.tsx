@@ -1,5 +1,6 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { PrimaryButton, SecondaryButton } from './form/Button';
 import { colors, type } from './theme';
 
@@ -16,14 +17,17 @@ type Props = {
 };
 
 /** What a page shows in place of its content after a failed load: the reason and the ways on. */
-export function ErrorView({ message, onRetry, retryLabel = 'Retry', secondaryAction, style }: Props) {
+export function ErrorView({ message, onRetry, retryLabel, secondaryAction, style }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.root, style]} accessibilityLiveRegion="polite">
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
       <View style={styles.actions}>
-        {onRetry ? <PrimaryButton label={retryLabel} onPress={onRetry} style={styles.button} /> : null}
+        {onRetry ? (
+          <PrimaryButton label={retryLabel ?? t('common.retry')} onPress={onRetry} style={styles.button} />
+        ) : null}
         {secondaryAction && onRetry ? (
           <SecondaryButton
             label={secondaryAction.label}

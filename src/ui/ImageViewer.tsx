@@ -13,6 +13,7 @@ import {
 import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n';
 import { IconButton } from './IconButton';
 import { dialogName, WEB_FOCUSABLE_SCROLLER } from './platform/webProps';
 import type { PictureSource } from './media';
@@ -112,6 +113,7 @@ function ViewerBody({
   fillScreen = false,
   renderFooter,
 }: BodyProps) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const pagerRef = useRef<RNScrollView>(null);
   const [zoomed, setZoomed] = useState(false);
@@ -183,7 +185,7 @@ function ViewerBody({
           scrollEventThrottle={16}
         >
           {images.map((source, position) => {
-            const label = `Picture ${position + 1} of ${images.length}`;
+            const label = t('imageViewer.picture', { position: position + 1, count: images.length });
             return zoomable ? (
               <ViewerPage
                 key={position}
@@ -212,7 +214,7 @@ function ViewerBody({
           name="close-circle"
           size={32}
           color={colors.textLight}
-          accessibilityLabel="Close image viewer"
+          accessibilityLabel={t('imageViewer.close')}
           onPress={onClose}
           style={[styles.close, { top: Math.max(20, insets.top + 10) }]}
         />
@@ -223,7 +225,7 @@ function ViewerBody({
             name="chevron-back-circle"
             size={40}
             color={colors.textLight}
-            accessibilityLabel="Previous picture"
+            accessibilityLabel={t('imageViewer.previous')}
             onPress={() => goToPage(index - 1)}
             style={[styles.arrow, styles.arrowBack]}
           />
@@ -234,7 +236,7 @@ function ViewerBody({
             name="chevron-forward-circle"
             size={40}
             color={colors.textLight}
-            accessibilityLabel="Next picture"
+            accessibilityLabel={t('imageViewer.next')}
             onPress={() => goToPage(index + 1)}
             style={[styles.arrow, styles.arrowForward]}
           />
@@ -253,10 +255,11 @@ function ViewerBody({
 
 /** Pictures full screen, one page at a time, with a close button and a page counter. */
 export function ImageViewer({ visible, ...body }: Props) {
+  const { t } = useTranslation();
   return (
     <Modal
       visible={visible}
-      {...dialogName('Image viewer')}
+      {...dialogName(t('imageViewer.dialog'))}
       transparent
       animationType="none"
       onRequestClose={body.onClose}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useState } from 'react';
 
+import { useTranslation } from '../i18n';
 import type { RootStackParamList } from '../app/routes';
 import { ConfirmSheet } from './ConfirmSheet';
 
@@ -13,12 +14,13 @@ type Props = {
 
 /** Stands between a guest and every feature that needs an account. */
 export function LoginRequiredSheet({ visible, onCancel, onLogin }: Props) {
+  const { t } = useTranslation();
   return (
     <ConfirmSheet
       visible={visible}
-      title="Login Required"
-      message="You need to be logged in to use this feature."
-      confirmLabel="Login"
+      title={t('loginGate.title')}
+      message={t('loginGate.message')}
+      confirmLabel={t('common.login')}
       onCancel={onCancel}
       onConfirm={onLogin}
     />

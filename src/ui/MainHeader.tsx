@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n';
 import type { RootStackParamList } from '../app/routes';
 import type { UserId } from '../session/session';
 import { ActivityBell } from './ActivityBell';
@@ -40,6 +41,7 @@ export function MainHeader({
   topSpacing,
   style,
 }: Props) {
+  const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const signedIn = isLoggedIn(viewerId);
@@ -56,7 +58,7 @@ export function MainHeader({
         name="person-circle-outline"
         size={30}
         color={colors.textLight}
-        accessibilityLabel="Profile"
+        accessibilityLabel={t('common.profile')}
         onPress={openProfile}
       />
     );
@@ -67,7 +69,7 @@ export function MainHeader({
         onPress={onLoginPress}
         style={({ pressed }) => [styles.login, pressed && styles.pressed]}
       >
-        <Text style={styles.loginText}>Login</Text>
+        <Text style={styles.loginText}>{t('common.login')}</Text>
       </Pressable>
     );
   }
@@ -83,7 +85,7 @@ export function MainHeader({
               name="search-outline"
               size={30}
               color={colors.textLight}
-              accessibilityLabel="Search"
+              accessibilityLabel={t('common.search')}
               onPress={() => navigation.navigate('Search')}
             />
           ) : null}

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { Icon, type IconGlyph } from './IconButton';
 import { menuPosition, type MenuAnchor, type MenuPlacement, NO_ANCHOR } from './menuPosition';
 import { OverlaySheet } from './OverlaySheet';
@@ -41,8 +42,10 @@ export function OptionsMenu({
   width = 200,
   overhangRight = 15,
   raise = 50,
-  accessibilityLabel = 'Options',
+  accessibilityLabel: givenLabel,
 }: Props) {
+  const { t } = useTranslation();
+  const accessibilityLabel = givenLabel ?? t('common.options');
   const window = useWindowDimensions();
   const [menuHeight, setMenuHeight] = useState<number>();
   const position = menuPosition(

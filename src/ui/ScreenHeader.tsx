@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n';
 import { IconButton } from './IconButton';
 import { colors, spacing, type, weight } from './theme';
 
@@ -36,6 +37,7 @@ export function ScreenHeader({
   titleIsHeading = true,
   right,
 }: Props) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const paddingTop = Math.max(minTop, insets.top + gapTop);
   return (
@@ -45,7 +47,7 @@ export function ScreenHeader({
         name={backIcon}
         size={backIconSize}
         color={tint}
-        accessibilityLabel="Go back"
+        accessibilityLabel={t('common.goBack')}
         onPress={onBack}
       />
       {title !== undefined ? (

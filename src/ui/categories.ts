@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 /** The chip in front of every category strip; it asks the service for every category. */
 export const ALL_CATEGORY = 'All';
 
@@ -20,3 +22,26 @@ export const PRODUCTION_CATEGORIES = [
   'Media',
   'Other',
 ] as const;
+
+// The values above are what the service stores and filters by; only their labels are translated.
+const CATEGORY_LABELS: Record<string, () => string> = {
+  All: () => t('category.all'),
+  Technical: () => t('category.technical'),
+  Creative: () => t('category.creative'),
+  Professional: () => t('category.professional'),
+  Manual: () => t('category.manual'),
+  'Personal Services': () => t('category.personalServices'),
+  Educational: () => t('category.educational'),
+  Microtasks: () => t('category.microtasks'),
+  Other: () => t('category.other'),
+  Templates: () => t('category.templates'),
+  Graphics: () => t('category.graphics'),
+  'Code-Based': () => t('category.codeBased'),
+  'Visual Design': () => t('category.visualDesign'),
+  Media: () => t('category.media'),
+};
+
+/** A category's label in the language in use; a value the app does not know shows as it came. */
+export function categoryLabel(value: string): string {
+  return CATEGORY_LABELS[value]?.() ?? value;
+}

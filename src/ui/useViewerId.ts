@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { t } from '../i18n';
 import { readViewerId, type UserId } from '../session/session';
 import { showAlert, showMessage } from './platform/alerts';
 
@@ -23,8 +24,11 @@ export type ViewerIdTexts = {
 /** The feeds' words; other screens pass their own. */
 export const FEED_VIEWER_ID_TEXTS = {
   logText: 'Failed to get current user ID:',
-  alert: { title: 'Error', message: 'Could not retrieve user information.' },
-} as const satisfies ViewerIdTexts;
+  // Read when it is shown, in the language in use then.
+  get alert(): ViewerIdAlert {
+    return { title: t('common.error'), message: t('viewer.errorMessage') };
+  },
+} satisfies ViewerIdTexts;
 
 function showViewerIdAlert(alert: ViewerIdAlert): void {
   if (alert.title === undefined) showMessage(alert.message);

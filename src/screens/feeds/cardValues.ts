@@ -1,7 +1,7 @@
 import type { GigWork, ListingId, Poster, Production, WireImages } from '../../service/feeds';
 import { JOB_STATUS } from '../../service/holds';
 import type { UserId } from '../../session/session';
-import { EMAIL_PLACEHOLDER, PHONE_PLACEHOLDER, type ContactCard } from '../../ui/ContactSheet';
+import { emailPlaceholder, phonePlaceholder, type ContactCard } from '../../ui/ContactSheet';
 import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { SHARE_LINK_PLACEHOLDER } from './shareLink';
@@ -99,8 +99,8 @@ export function buildContactCard(job: Pick<GigWork, 'category' | 'user'>): Conta
   const poster = job.user;
   return {
     company: poster?.fname && poster?.lname ? `${poster.fname} ${poster.lname}` : (job.category ?? ''),
-    email: poster?.email || EMAIL_PLACEHOLDER,
-    phone: poster?.phone || PHONE_PLACEHOLDER,
+    email: poster?.email || emailPlaceholder(),
+    phone: poster?.phone || phonePlaceholder(),
   };
 }
 

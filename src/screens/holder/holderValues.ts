@@ -1,6 +1,6 @@
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
 import { JOB_STATUS } from '../../service/holds';
-import { EMAIL_PLACEHOLDER, PHONE_PLACEHOLDER, type ContactCard } from '../../ui/ContactSheet';
+import { emailPlaceholder, phonePlaceholder, type ContactCard } from '../../ui/ContactSheet';
 import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 
 export type HolderTab = 'Holding' | 'Held';
@@ -40,8 +40,8 @@ export function personName(person: HeldWorkPerson | null): string {
 export function buildPersonContactCard(person: HeldWorkPerson): ContactCard {
   return {
     company: person.name ?? '',
-    email: person.email || EMAIL_PLACEHOLDER,
-    phone: person.phone || PHONE_PLACEHOLDER,
+    email: person.email || emailPlaceholder(),
+    phone: person.phone || phonePlaceholder(),
   };
 }
 

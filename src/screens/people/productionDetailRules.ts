@@ -1,6 +1,6 @@
 import type { ProductionRecord } from '../../service/people';
 import type { UserId } from '../../session/session';
-import { EMAIL_PLACEHOLDER, PHONE_PLACEHOLDER, type ContactCard } from '../../ui/ContactSheet';
+import { emailPlaceholder, phonePlaceholder, type ContactCard } from '../../ui/ContactSheet';
 import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 import { isLoggedIn } from '../../ui/useViewerId';
 
@@ -39,8 +39,8 @@ export function creatorContactCard(production: Pick<ProductionRecord, 'user' | '
   const name = `${poster?.fname ?? ''} ${poster?.lname ?? ''}`.trim();
   return {
     company: name || (production.category ?? ''),
-    email: poster?.email || EMAIL_PLACEHOLDER,
-    phone: poster?.phone || PHONE_PLACEHOLDER,
+    email: poster?.email || emailPlaceholder(),
+    phone: poster?.phone || phonePlaceholder(),
   };
 }
 

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { colors, gradients } from '../theme';
 
 type GradientScreenProps = {
@@ -22,6 +23,7 @@ export function GradientScreen({
   style,
   children,
 }: GradientScreenProps) {
+  const { t } = useTranslation();
   const gradient = gradients[variant];
   return (
     <LinearGradient
@@ -32,7 +34,7 @@ export function GradientScreen({
     >
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={indicatorColor} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={indicatorColor} accessibilityLabel={t('common.loading')} />
         </View>
       ) : (
         children

@@ -1,5 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
+import { t } from '../../i18n';
+
 export type AlertButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -57,7 +59,10 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
     Alert.alert(title, message, buttons);
     return;
   }
-  queue = [...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] }];
+  queue = [
+    ...queue,
+    { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: t('common.ok') }] },
+  ];
   publish();
 }
 
@@ -77,7 +82,7 @@ export function showMessageAlone(message: string): void {
   const release = () => {
     if (soleAlertId === id) soleAlertId = null;
   };
-  const ok: AlertButton = { text: 'OK', onPress: release };
+  const ok: AlertButton = { text: t('common.ok'), onPress: release };
   if (Platform.OS !== 'web') {
     // Android may dismiss a dialog without a button; that ends the hold as well.
     Alert.alert(message, undefined, [ok], { onDismiss: release });

@@ -1,0 +1,63 @@
+import { createInstance } from 'i18next';
+import { initReactI18next, useTranslation as useI18nextTranslation } from 'react-i18next';
+
+import en from './en.json';
+import fr from './fr.json';
+import rw from './rw.json';
+import { deviceLanguage } from './deviceLanguage';
+
+/** The languages the app speaks, in the order the login screen offers them. */
+export const LANGUAGES = ['en', 'fr', 'rw'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export const CATALOGUES = { en, fr, rw } as const;
+
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+/** The app's one instance, set up synchronously: every catalogue is bundled, so the first frame is translated. */
+export const i18n = createInstance();
+
+void i18n.use(initReactI18next).init({
+  resources: { en: { translation: en }, fr: { translation: fr }, rw: { translation: rw } },
+  lng: deviceLanguage(LANGUAGES),
+  fallbackLng: 'en',
+  supportedLngs: LANGUAGES,
+  initAsync: false,
+  // React escapes what it draws; the texts never go into HTML.
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  react: { useSuspense: false },
+});
+
+/** For modules (alerts, labels, rules): reads the language in use when it is called, never at load. */
+export const t = i18n.t.bind(i18n);
+
+export function currentLanguage(): Language {
+  return isLanguage(i18n.language) ? i18n.language : 'en';
+}
+
+/** Switches every mounted screen at once (each `useTranslation` re-renders). */
+export function applyLanguage(language: Language): void {
+  if (i18n.language !== language) void i18n.changeLanguage(language);
+}
+
+/**
+ * The locale dates and numbers are written in. English keeps the US forms the app has always used;
+ * the others use their own.
+ */
+export function formatLocale(): string {
+  const language = currentLanguage();
+  return language === 'en' ? 'en-US' : language;
+}
+
+/** A count written for the language in use ("1,234" / "1 234"). */
+export function formatCount(value: number): string {
+  return new Intl.NumberFormat(formatLocale()).format(value);
+}
+
+/** For components: the same texts, re-rendered when the language changes. */
+export function useTranslation() {
+  return useI18nextTranslation(undefined, { i18n });
+}
