@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { isSignedIn } from '../session/session';
+import { restoreLanguage } from '../ui/language';
 
 /**
  * The phone's splash stays up until the session has been read and the first screen is ready, so a
@@ -18,6 +19,8 @@ export function hideSplash(): void {
  * start page reads it again as it always does.
  */
 export async function readSessionAtStart(): Promise<{ signedIn: boolean }> {
+  // The first screen is drawn in the language chosen on this device, never in another for a frame.
+  await restoreLanguage();
   try {
     return { signedIn: await isSignedIn() };
   } catch {

@@ -61,3 +61,10 @@ export function formatCount(value: number): string {
 export function useTranslation() {
   return useI18nextTranslation(undefined, { i18n });
 }
+
+// The page says which language it is in, for screen readers and the browser's own translation offer.
+function markDocument(language: string): void {
+  if (typeof document !== 'undefined' && document.documentElement) document.documentElement.lang = language;
+}
+markDocument(i18n.language);
+i18n.on('languageChanged', markDocument);

@@ -24,7 +24,7 @@ import {
   type PasswordForm,
 } from './changePassword';
 import { FIELD_WIDTH } from './formStyles';
-import { NOT_LOGGED_IN } from './userSettings';
+import { notLoggedIn } from './userSettings';
 
 const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
 const CHANGE_KEY = 'changePassword';
@@ -55,7 +55,7 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
       try {
         const userId = await readViewerId();
         if (userId === undefined) {
-          setFormError(NOT_LOGGED_IN);
+          setFormError(notLoggedIn());
           return;
         }
         const result = await changePassword(userId, form.current, form.next);

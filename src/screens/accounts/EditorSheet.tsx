@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { PrimaryButton } from '../../ui/form/Button';
 import { TextField } from '../../ui/form/TextField';
 import { OverlaySheet } from '../../ui/OverlaySheet';
@@ -20,8 +21,14 @@ type Props = {
 
 /** A white box over the dimmed screen with a title, its fields and one button: the profile editors. */
 export function EditorSheet({ visible, title, onClose, actionLabel, onAction, busy, children }: Props) {
+  const { t } = useTranslation();
   return (
-    <OverlaySheet visible={visible} onClose={onClose} closeButtonLabel="Close" accessibilityLabel={title}>
+    <OverlaySheet
+      visible={visible}
+      onClose={onClose}
+      closeButtonLabel={t('common.close')}
+      accessibilityLabel={title}
+    >
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -46,18 +53,19 @@ type AddSkillProps = {
 
 /** The "Add Skill" box of the settings and edit-profile screens. */
 export function AddSkillSheet({ visible, value, onChangeText, onClose, onAdd, busy }: AddSkillProps) {
+  const { t } = useTranslation();
   return (
     <EditorSheet
       visible={visible}
-      title="Add Skill"
+      title={t('skills.addTitle')}
       onClose={onClose}
-      actionLabel="Add"
+      actionLabel={t('skills.addAction')}
       onAction={onAdd}
       busy={busy}
     >
       <TextField
-        label="New skill"
-        placeholder="Type your new Skill"
+        label={t('skills.newSkill')}
+        placeholder={t('skills.placeholder')}
         value={value}
         onChangeText={onChangeText}
         onSubmit={onAdd}

@@ -228,12 +228,11 @@ describe('other ways out', () => {
 });
 
 describe('language selector', () => {
-  it('changes only its own word, animating the list open and closed', () => {
+  it('switches the whole screen to the chosen language, animating the list open and closed', async () => {
     // Only the request to animate is checked: the real call starts a timer that outlives the test.
     const animate = jest.spyOn(LayoutAnimation, 'configureNext').mockImplementation(() => undefined);
     renderScreen('Index', IndexScreen);
-    const before = visibleTexts();
-    expect(before).toEqual(expect.arrayContaining(['English', '▼']));
+    expect(visibleTexts()).toEqual(expect.arrayContaining(['English', '▼']));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
@@ -243,11 +242,24 @@ describe('language selector', () => {
 
     fireEvent.press(screen.getByRole('option', { name: 'French' }));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
-    expect(visibleTexts()).toEqual(before.map((t) => (t === 'English' ? 'French' : t)));
-    expect(screen.getByPlaceholderText('Username or E-mail')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Langue : Français' })).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText("Nom d'utilisateur ou e-mail")).toBeOnTheScreen();
+    expect(screen.getByText("Continuer en tant qu'invité")).toBeOnTheScreen();
+    expect(screen.queryByText('Continue as Guest')).toBeNull();
     expect(animate).toHaveBeenCalledTimes(2);
     expect(animate).toHaveBeenCalledWith(LayoutAnimation.Presets.easeInEaseOut);
+    // Kept on the device, apart from the session record.
+    await waitFor(async () => expect(await AsyncStorage.getItem('language')).toBe('fr'));
+    expect(await AsyncStorage.getItem('user')).toBeNull();
     animate.mockRestore();
+  });
+
+  it('tells the refusal of an empty form in the chosen language', () => {
+    renderScreen('Index', IndexScreen);
+    fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
+    fireEvent.press(screen.getByRole('option', { name: 'Kinyarwanda' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Injira' }));
+    expect(screen.getByText("Andika izina ukoresha cyangwa imeyili n'ijambobanga.")).toBeOnTheScreen();
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
@@ -29,6 +30,7 @@ if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.
 
 /** Signs a user in, lets a visitor continue as a guest, and leads to sign-up. */
 export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const a = useLoginActions(navigation);
   const passwordField = useRef<TextInput>(null);
@@ -44,7 +46,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
           ]}
         >
           <LanguagePicker
-            language={a.language}
+            choice={a.languageChoice}
             open={a.languageListOpen}
             onToggle={a.toggleLanguagePicker}
             onChoose={a.selectLanguage}
@@ -59,8 +61,8 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
             />
 
             <TextField
-              label="Username or E-mail"
-              placeholder="Username or E-mail"
+              label={t('login.identifier')}
+              placeholder={t('login.identifier')}
               value={a.identifier}
               onChangeText={a.setIdentifier}
               keyboard="email"
@@ -73,8 +75,8 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
               style={styles.fieldWidth}
             />
             <TextField
-              label="Password"
-              placeholder="Password"
+              label={t('login.password')}
+              placeholder={t('login.password')}
               value={a.password}
               onChangeText={a.setPassword}
               secure
@@ -90,7 +92,7 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
             <ErrorLine message={a.errorText} style={styles.errorWidth} />
 
             <PrimaryButton
-              label="Login"
+              label={t('common.login')}
               busy={a.busy}
               onPress={a.handleLogin}
               style={[styles.fieldWidth, styles.loginButton]}
@@ -102,11 +104,11 @@ export default function IndexScreen({ navigation }: RootScreenProps<'Index'>) {
               style={styles.forgot}
               hitSlop={8}
             >
-              <Text style={styles.forgotText}>Forgot Password?</Text>
+              <Text style={styles.forgotText}>{t('login.forgot')}</Text>
             </Pressable>
 
             <SecondaryButton
-              label="Continue as Guest"
+              label={t('login.guest')}
               onPress={a.handleGuestLogin}
               style={[styles.fieldWidth, styles.guestButton]}
             />

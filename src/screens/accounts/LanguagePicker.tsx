@@ -1,34 +1,37 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Language, useTranslation } from '../../i18n';
 import { listboxProps } from '../../ui/form/Dropdown';
+import type { useLanguageChoice } from '../../ui/language';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import { formStyles } from './formStyles';
-import { LANGUAGES, type Language } from './useLoginActions';
 
 type Props = {
-  language: Language;
+  choice: ReturnType<typeof useLanguageChoice>;
   open: boolean;
   onToggle: () => void;
   onChoose: (choice: Language) => void;
 };
 
-/** The login screen's language word and its list: the choice changes only the word shown. */
-export function LanguagePicker({ language, open, onToggle, onChoose }: Props) {
+/** The login screen's language word and its list: a choice switches the whole app at once. */
+export function LanguagePicker({ choice: languageChoice, open, onToggle, onChoose }: Props) {
+  const { t } = useTranslation();
+  const language = languageChoice.language;
   return (
     <View style={styles.languageArea}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Language: ${language}`}
+        accessibilityLabel={languageChoice.selectorLabel}
         accessibilityState={{ expanded: open }}
         onPress={onToggle}
         style={styles.languageButton}
       >
-        <Text style={styles.languageText}>{language}</Text>
+        <Text style={styles.languageText}>{languageChoice.languageLabel}</Text>
         <Text style={styles.languageArrow}>{open ? '▲' : '▼'}</Text>
       </Pressable>
       {open ? (
-        <View style={styles.languageList} {...listboxProps('Language')}>
-          {LANGUAGES.map((choice) => (
+        <View style={styles.languageList} {...listboxProps(t('language.list'))}>
+          {languageChoice.options.map(({ value: choice, label }) => (
             <Pressable
               key={choice}
               role="option"
@@ -38,7 +41,7 @@ export function LanguagePicker({ language, open, onToggle, onChoose }: Props) {
               style={({ pressed }) => [styles.languageOption, pressed && formStyles.pressed]}
             >
               <Text style={[styles.languageOptionText, choice === language && styles.languageChosen]}>
-                {choice}
+                {label}
               </Text>
             </Pressable>
           ))}

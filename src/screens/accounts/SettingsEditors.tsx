@@ -1,3 +1,4 @@
+import { useTranslation } from '../../i18n';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { TextField } from '../../ui/form/TextField';
 import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
@@ -7,6 +8,7 @@ type Actions = ReturnType<typeof useSettingsActions>;
 
 /** The account page's four boxes: add a skill, edit the bio, edit the description, confirm logout. */
 export function SettingsEditors({ actions: a }: { actions: Actions }) {
+  const { t } = useTranslation();
   return (
     <>
       <AddSkillSheet
@@ -19,14 +21,14 @@ export function SettingsEditors({ actions: a }: { actions: Actions }) {
       />
       <EditorSheet
         visible={a.editor === 'editBio'}
-        title="Edit Bio"
+        title={t('settings.editBio')}
         onClose={a.closeEditor}
-        actionLabel="Save"
+        actionLabel={t('settings.save')}
         onAction={a.saveBio}
         busy={a.isBusy('bio')}
       >
         <TextField
-          label="Bio"
+          label={t('settings.bio')}
           value={a.bioEntry}
           onChangeText={a.setBioEntry}
           onSubmit={a.saveBio}
@@ -37,14 +39,14 @@ export function SettingsEditors({ actions: a }: { actions: Actions }) {
       </EditorSheet>
       <EditorSheet
         visible={a.editor === 'editDescription'}
-        title="Edit Description"
+        title={t('settings.editDescription')}
         onClose={a.closeEditor}
-        actionLabel="Save"
+        actionLabel={t('settings.save')}
         onAction={a.saveDescription}
         busy={a.isBusy('description')}
       >
         <TextField
-          label="Description"
+          label={t('settings.description')}
           value={a.descriptionEntry}
           onChangeText={a.setDescriptionEntry}
           onSubmit={a.saveDescription}
@@ -55,9 +57,9 @@ export function SettingsEditors({ actions: a }: { actions: Actions }) {
       </EditorSheet>
       <ConfirmSheet
         visible={a.editor === 'confirmLogout'}
-        title="Confirm Logout"
-        message="Are you sure you want to log out?"
-        confirmLabel="Logout"
+        title={t('settings.confirmLogout')}
+        message={t('settings.logoutQuestion')}
+        confirmLabel={t('settings.logout')}
         tone="destructive"
         onCancel={a.closeEditor}
         onConfirm={a.confirmLogout}

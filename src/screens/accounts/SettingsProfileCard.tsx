@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { StoredUser } from '../../session/session';
 import { getProfilePicSource } from '../../ui/media';
 import { spacing } from '../../ui/theme';
@@ -25,19 +26,20 @@ export function SettingsProfileCard({
   onRemoveSkill,
   onAddSkill,
 }: Props) {
+  const { t } = useTranslation();
   return (
     <ProfileCard>
       <Avatar source={getProfilePicSource(user)} />
       <Text style={cardStyles.name}>{`${user.fname ?? ''} ${user.lname ?? ''}`}</Text>
       <Text style={cardStyles.username}>@{user.username ?? ''}</Text>
-      <EditableRow text={bioRowText(texts.bio)} editLabel="Edit bio" onEdit={onEditBio} />
+      <EditableRow text={bioRowText(texts.bio)} editLabel={t('settings.editBioLabel')} onEdit={onEditBio} />
       <EditableRow
         text={descriptionRowText(texts.description)}
-        editLabel="Edit description"
+        editLabel={t('settings.editDescriptionLabel')}
         onEdit={onEditDescription}
       />
       <View style={styles.skills}>
-        <Text style={[cardStyles.sectionTitle, styles.skillsTitle]}>Skills:</Text>
+        <Text style={[cardStyles.sectionTitle, styles.skillsTitle]}>{t('settings.skills')}</Text>
         <SkillBadges skills={texts.skills} onRemove={onRemoveSkill} onAdd={onAddSkill} />
       </View>
     </ProfileCard>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { IconButton } from '../../ui/IconButton';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 
@@ -12,6 +13,7 @@ type Props = {
 
 /** One badge per skill, in list order, each with its remove icon. Repeated skills show repeated badges. */
 export function SkillBadges({ skills, onRemove, onAdd }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.badges}>
       {skills.map((skill, index) => (
@@ -22,7 +24,7 @@ export function SkillBadges({ skills, onRemove, onAdd }: Props) {
             name="close-circle"
             size={18}
             color={colors.danger}
-            accessibilityLabel={`Remove ${skill}`}
+            accessibilityLabel={t('skills.remove', { skill })}
             onPress={() => onRemove(skill)}
           />
         </View>
@@ -33,13 +35,14 @@ export function SkillBadges({ skills, onRemove, onAdd }: Props) {
 }
 
 export function AddSkillButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <IconButton
       family="Ionicons"
       name="add-circle"
       size={30}
       color={colors.accent}
-      accessibilityLabel="Add a skill"
+      accessibilityLabel={t('skills.add')}
       onPress={onPress}
       style={styles.add}
     />

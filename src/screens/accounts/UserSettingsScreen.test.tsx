@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { html, json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
 import { renderScreen } from '../../../test/render';
@@ -265,6 +265,28 @@ describe('options and logout', () => {
     );
     expect(output.error).toHaveBeenCalledWith('Error during logout:', expect.any(Error));
     expect(utils.currentRoute()).toBe('UserSettingsScreen');
+    await utils.settled();
+  });
+});
+
+describe('language', () => {
+  it('offers the login screen choices again and switches the screen at once, kept past a logout', async () => {
+    const utils = await open();
+    fireEvent.press(button('Language: English'));
+    fireEvent.press(screen.getByRole('option', { name: 'French' }));
+    expect(await screen.findByText('Profil du compte')).toBeTruthy();
+    expect(button('Langue : Français')).toBeTruthy();
+    expect(screen.getByText('Bio : Carpenter')).toBeTruthy();
+    expect(screen.queryByRole('option')).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem('language')).toBe('fr'));
+
+    fireEvent.press(button('Déconnexion'));
+    fireEvent.press(
+      within(screen.getByLabelText('Confirmer la déconnexion')).getByRole('button', { name: 'Déconnexion' }),
+    );
+    await waitFor(() => expect(utils.currentRoute()).toBe('Index'));
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(await AsyncStorage.getItem('language')).toBe('fr');
     await utils.settled();
   });
 });

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { ProfileUpdate, UserData } from '../../service/accounts';
 import type { StoredUser } from '../../session/session';
 
@@ -39,7 +40,7 @@ export function errorMessage(error: unknown): string {
   return String(error);
 }
 
-export const UPDATE_FAILED = 'Could not update profile.';
+export const updateFailed = () => t('settings.updateFailed');
 export const UPDATE_LOGGED = '✅ Profile updated in DB';
 
 /** The `user_id` a partial update names: the working copy's, as stored. */

@@ -8,6 +8,7 @@ import {
   useProfileUpdate,
   workingCopyOf,
 } from '../../data/account';
+import { t } from '../../i18n';
 import { sendVerification, type ProfileUpdate, type UserData } from '../../service/accounts';
 import { writeStoredUser, type StoredUser } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
@@ -21,7 +22,7 @@ import {
   skillsFromData,
   type EditableField,
 } from './editProfile';
-import { addSkill, removeSkill, updateFor, UPDATE_FAILED, UPDATE_LOGGED } from './profileEditing';
+import { addSkill, removeSkill, updateFor, updateFailed, UPDATE_LOGGED } from './profileEditing';
 import { OwnProfileRefused, useOwnProfileLoad } from './useOwnProfileLoad';
 import { useProfilePicture } from './useProfilePicture';
 
@@ -74,7 +75,7 @@ export function useEditProfileActions() {
       if (result.kind === 'refused' || result.kind === 'codeRefused') {
         // The service has its say; the new value stays shown and stored.
         console.error(new Error(result.message));
-        showAlert('Error', UPDATE_FAILED);
+        showAlert(t('common.error'), updateFailed());
         return;
       }
       throw result.error;
@@ -82,7 +83,7 @@ export function useEditProfileActions() {
       console.error(error);
       revertOwnFields(client, 'strict', fields as Partial<UserData>, before.data);
       await storeNewest().catch((e) => console.error('Error storing user:', e));
-      showAlert('Error', UPDATE_FAILED);
+      showAlert(t('common.error'), updateFailed());
     }
   };
 
@@ -117,7 +118,7 @@ export function useEditProfileActions() {
           },
         });
         if (result.kind === 'codeRefused') {
-          showAlert('Error', INVALID_CODE);
+          showAlert(t('common.error'), INVALID_CODE);
           return;
         }
         if (result.kind === 'failed') throw result.error;
@@ -127,7 +128,7 @@ export function useEditProfileActions() {
         console.log(UPDATE_LOGGED);
       } catch (error) {
         console.error(error);
-        showAlert('Error', UPDATE_FAILED);
+        showAlert(t('common.error'), updateFailed());
       }
     });
 
@@ -135,7 +136,7 @@ export function useEditProfileActions() {
     const verdict = judgeSave(editedField, fieldEntry, codeEntry);
     if (verdict === 'blank') return;
     if (verdict === 'invalidCode') {
-      showAlert('Error', INVALID_CODE);
+      showAlert(t('common.error'), INVALID_CODE);
       return;
     }
     const start = currentCopy();

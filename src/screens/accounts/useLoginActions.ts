@@ -2,15 +2,11 @@ import { useState } from 'react';
 import { LayoutAnimation } from 'react-native';
 
 import { useLogin } from '../../data/account';
+import { type Language, t } from '../../i18n';
+import { useLanguageChoice } from '../../ui/language';
 import type { RootNavigation } from '../../ui/navigation';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 
-export const LANGUAGES = ['English', 'French', 'Kinyarwanda'] as const;
-export type Language = (typeof LANGUAGES)[number];
-
-const EMPTY_FIELDS = 'Please, Enter Username/Email and Password.';
-const LOGIN_REFUSED = 'Login failed. Please try again.';
-const NETWORK_ERROR = 'Network error. Please check your connection and try again.';
 const LOGIN_KEY = 'login';
 
 /**
@@ -20,7 +16,8 @@ const LOGIN_KEY = 'login';
 export function useLoginActions(navigation: RootNavigation) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [language, setLanguage] = useState<Language>('English');
+  // The app's language: choosing one switches every screen and is kept on the device.
+  const languageChoice = useLanguageChoice();
   const [languageListOpen, setLanguageListOpen] = useState(false);
   const [errorText, setErrorText] = useState('');
   // The disabled button only takes effect after a render; the guard keeps a quick double tap to one request.
@@ -35,14 +32,14 @@ export function useLoginActions(navigation: RootNavigation) {
 
   const selectLanguage = (choice: Language) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    setLanguage(choice);
     setLanguageListOpen(false);
+    void languageChoice.choose(choice);
   };
 
   const handleLogin = async () => {
     if (busy) return;
     if (!identifier || !password) {
-      setErrorText(EMPTY_FIELDS);
+      setErrorText(t('login.emptyFields'));
       return;
     }
     await guard.run(LOGIN_KEY, async () => {
@@ -50,10 +47,10 @@ export function useLoginActions(navigation: RootNavigation) {
       try {
         const result = await logIn({ identifier, password });
         if (result.kind === 'ok') navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-        else setErrorText(result.message || LOGIN_REFUSED);
+        else setErrorText(result.message || t('login.failed'));
       } catch (error) {
         console.error('Login error:', error);
-        setErrorText(NETWORK_ERROR);
+        setErrorText(t('login.networkError'));
       }
     });
   };
@@ -72,7 +69,7 @@ export function useLoginActions(navigation: RootNavigation) {
     setIdentifier,
     password,
     setPassword,
-    language,
+    languageChoice,
     languageListOpen,
     errorText,
     busy,

@@ -2,13 +2,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Animated } from 'react-native';
 
+import { t } from '../../i18n';
 import { ownProfileNow, showOwnFields, useProfilePictureUpload, workingCopyOf } from '../../data/account';
 import type { UserId } from '../../session/session';
 import { writeStoredUser } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
 import { pickImages } from '../../ui/platform/pickers';
 import { uploadPercent } from '../../ui/uploadProgress';
-import { UPDATE_FAILED, UPDATE_LOGGED } from './profileEditing';
+import { updateFailed, UPDATE_LOGGED } from './profileEditing';
 
 /**
  * The Edit Profile picture: picked, shown at once, then sent in the edits' turn order with its progress.
@@ -55,7 +56,7 @@ export function useProfilePicture() {
     } catch (error) {
       console.error(error);
       setPreview(null);
-      showAlert('Error', UPDATE_FAILED);
+      showAlert(t('common.error'), updateFailed());
     } finally {
       setUploading(false);
     }

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { t } from '../../i18n';
 import type { RootNavigation } from '../../ui/navigation';
 import {
   ownProfileNow,
@@ -20,16 +21,16 @@ import {
   errorMessage,
   removeSkill,
   updateFor,
-  UPDATE_FAILED,
+  updateFailed,
   UPDATE_LOGGED,
 } from './profileEditing';
 import { OwnProfileRefused, useOwnProfileLoad } from './useOwnProfileLoad';
 import {
   loadFailureMessage,
-  LOGOUT_FAILED,
-  NOT_LOGGED_IN,
+  logoutFailed,
+  notLoggedIn,
   readSettingsTexts,
-  USER_DATA_MISSING,
+  userDataMissing,
   type SettingsTexts,
 } from './userSettings';
 
@@ -38,7 +39,7 @@ export type SettingsEditor = 'none' | 'addSkill' | 'editBio' | 'editDescription'
 const NO_TEXTS: SettingsTexts = { bio: '', description: '', skills: [] };
 
 function loadFailureReason(error: unknown): string {
-  if (error instanceof OwnProfileRefused) return error.reason ?? USER_DATA_MISSING;
+  if (error instanceof OwnProfileRefused) return error.reason ?? userDataMissing();
   return errorMessage(error);
 }
 
@@ -51,13 +52,13 @@ export function useSettingsActions(navigation: RootNavigation) {
   const client = useQueryClient();
   const query = useOwnProfileLoad('safe', {
     onNoRecord: () => {
-      showAlert('Error', NOT_LOGGED_IN);
+      showAlert(t('common.error'), notLoggedIn());
       navigation.navigate('Index');
     },
     onFailure: (error, shown) => {
       console.error('Error fetching user:', error);
       // With the last loaded data on screen the failure is the network's, which the app shows itself.
-      if (!shown) showAlert('Error', loadFailureMessage(loadFailureReason(error)));
+      if (!shown) showAlert(t('common.error'), loadFailureMessage(loadFailureReason(error)));
     },
   });
   const sendUpdate = useProfileUpdate('safe');
@@ -100,7 +101,7 @@ export function useSettingsActions(navigation: RootNavigation) {
       const reverted = workingCopyOf(current());
       if (reverted) writeStoredUser(reverted).catch((e) => console.error('Error storing user:', e));
     }
-    showAlert('Error', UPDATE_FAILED);
+    showAlert(t('common.error'), updateFailed());
   };
 
   /**
@@ -156,7 +157,7 @@ export function useSettingsActions(navigation: RootNavigation) {
         navigation.reset({ index: 0, routes: [{ name: 'Index' }] });
       } catch (error) {
         console.error('Error during logout:', error);
-        showAlert('Error', LOGOUT_FAILED);
+        showAlert(t('common.error'), logoutFailed());
       }
     });
 

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { UserData } from '../../service/accounts';
 import { textOf } from './profileEditing';
 
@@ -14,17 +15,20 @@ export function readSettingsTexts(data: UserData): SettingsTexts {
 }
 
 export function bioRowText(bio: string): string {
-  return `Bio: ${bio === '' ? 'Add your bio...' : bio}`;
+  return t('settings.bioRow', { bio: bio === '' ? t('settings.bioEmpty') : bio });
 }
 
 export function descriptionRowText(description: string): string {
-  return `Description: ${description === '' ? 'Add a short description...' : description}`;
+  return t('settings.descriptionRow', {
+    description: description === '' ? t('settings.descriptionEmpty') : description,
+  });
 }
 
-export const NOT_LOGGED_IN = 'You are not logged in.';
-export const USER_DATA_MISSING = 'Failed to fetch user data';
-export const LOGOUT_FAILED = 'Could not log out. Please try again.';
+// Read when shown, in the language in use then.
+export const notLoggedIn = () => t('settings.notLoggedIn');
+export const userDataMissing = () => t('settings.userDataMissing');
+export const logoutFailed = () => t('settings.logoutFailed');
 
 export function loadFailureMessage(reason: string): string {
-  return `Could not load user data: ${reason}`;
+  return t('settings.loadFailed', { reason });
 }

@@ -62,6 +62,7 @@ export const IONICONS_GLYPHS = {
   'cloud-upload-outline': 0xf260,
   'folder-open-outline': 0xf327,
   'hand-right-outline': 0xf35f,
+  'language-outline': 0xf3aa,
   'location-outline': 0xf3c5,
   'lock-closed-outline': 0xf3c8,
   'notifications-outline': 0xf47f,
