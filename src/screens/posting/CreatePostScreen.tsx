@@ -9,6 +9,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { createPost, type PostType } from '../../service/posting';
 import { loadUserId } from '../../session/session';
@@ -38,6 +39,8 @@ import { SheetFrame } from './SheetFrame';
 const POST_KEY = 'post';
 
 export default function CreatePostScreen({ navigation }: RootScreenProps<'CreatePost'>) {
+  // Drawn again when the language changes: its words come from the rules module.
+  useTranslation();
   const [form, dispatch] = useReducer(postFormReducer, EMPTY_FORM);
   const [viewerId, setViewerId] = useState<string | undefined>(undefined);
   // A disabled button takes effect only after a render; the guard keeps a quick double tap to one request.

@@ -1,6 +1,7 @@
 import Ionicons from '../../ui/icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View, type Animated } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { PickedCover } from '../../service/posting';
 import { PrimaryButton } from '../../ui/form/Button';
 import { TextField } from '../../ui/form/TextField';
@@ -8,7 +9,7 @@ import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import {
   TEXTS,
-  UPLOAD_PROGRESS_LABEL,
+  uploadProgressLabel,
   canAddCovers,
   imageButtonLabel,
   type PostForm,
@@ -41,6 +42,8 @@ export function PostFormInputs({
   onSubmit,
   uploadProgress,
 }: Props) {
+  // Drawn again when the language changes: its words come from the rules module.
+  useTranslation();
   const count = form.coverImages.length;
   const canAdd = canAddCovers(count);
   return (
@@ -81,7 +84,7 @@ export function PostFormInputs({
         <Text style={[styles.imageLabel, !canAdd && styles.greyedText]}>{imageButtonLabel(count)}</Text>
       </Pressable>
       {submitting && uploadProgress ? (
-        <ProgressBar progress={uploadProgress} accessibilityLabel={UPLOAD_PROGRESS_LABEL} />
+        <ProgressBar progress={uploadProgress} accessibilityLabel={uploadProgressLabel()} />
       ) : null}
       <PrimaryButton
         label={submitting ? TEXTS.submitting : TEXTS.submit}
@@ -99,6 +102,7 @@ function CoverThumbnails({
   covers: readonly PickedCover[];
   onRemove: (uri: string) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.thumbnails}>
       {covers.map((cover, index) => (
@@ -107,11 +111,11 @@ function CoverThumbnails({
           <Image
             source={{ uri: cover.uri }}
             style={styles.thumbnailImage}
-            accessibilityLabel={`Cover image ${index + 1}`}
+            accessibilityLabel={t('post.cover', { position: index + 1 })}
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Remove cover image ${index + 1}`}
+            accessibilityLabel={t('post.removeCover', { position: index + 1 })}
             onPress={() => onRemove(cover.uri)}
             hitSlop={6}
             style={styles.remove}

@@ -2,13 +2,15 @@ import Ionicons from '../../ui/icons/Ionicons';
 import type { Animated } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { PostType } from '../../service/posting';
+import { categoryLabel } from '../../ui/categories';
 import { DropdownButton, DropdownMenu } from '../../ui/form/Dropdown';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import {
   TEXTS,
-  UPLOAD_PROGRESS_LABEL,
+  uploadProgressLabel,
   categoriesFor,
   chosenCategory,
   showsFileButton,
@@ -41,6 +43,7 @@ export function PostFormPage({
   onPickFile,
   ...inputs
 }: Props) {
+  const { t } = useTranslation();
   const category = chosenCategory(form);
   const menuOpen = postType === 'gigwork' ? form.gigMenuOpen : form.productionMenuOpen;
   return (
@@ -50,16 +53,17 @@ export function PostFormPage({
       </Text>
       <View>
         <DropdownButton
-          label="Category"
-          value={category}
+          label={t('post.category')}
+          value={category ? categoryLabel(category) : category}
           placeholder={TEXTS.categoryPlaceholder}
           open={menuOpen}
           onPress={onToggleMenu}
         />
         {menuOpen ? (
           <DropdownMenu
-            label="Category"
+            label={t('post.category')}
             options={categoriesFor(postType)}
+            optionLabel={categoryLabel}
             selected={category}
             onChoose={onChooseCategory}
           />
@@ -82,7 +86,7 @@ export function PostFormPage({
             // Picked, it acknowledges the file; while posting, it follows the upload.
             <ProgressBar
               progress={progress}
-              accessibilityLabel={inputs.submitting ? UPLOAD_PROGRESS_LABEL : 'File received'}
+              accessibilityLabel={inputs.submitting ? uploadProgressLabel() : t('post.fileReceived')}
             />
           ) : null}
         </View>

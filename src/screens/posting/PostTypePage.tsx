@@ -1,6 +1,7 @@
 import Ionicons from '../../ui/icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { PostType } from '../../service/posting';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import { POST_TYPES, TEXTS } from './createPostRules';
@@ -9,6 +10,8 @@ type Props = { onSelect: (postType: PostType) => void };
 
 /** The first page: one box per kind of listing. */
 export function PostTypePage({ onSelect }: Props) {
+  // Drawn again when the language changes: its words come from the rules module.
+  useTranslation();
   return (
     <View style={styles.page}>
       <Text style={styles.question}>{TEXTS.question}</Text>

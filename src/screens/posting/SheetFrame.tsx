@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { IconButton } from '../../ui/IconButton';
 import { useWebDialog } from '../../ui/platform/webDialog';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
@@ -22,6 +23,7 @@ const SLIDE_MS = 250;
  * transparent), and a panel of 90 % of the window's height that slides up from the bottom edge.
  */
 export function SheetFrame({ title, onBack, onClose, children }: Props) {
+  const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const panelHeight = height * 0.9;
@@ -46,7 +48,7 @@ export function SheetFrame({ title, onBack, onClose, children }: Props) {
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Close the sheet"
+        accessibilityLabel={t('post.closeSheet')}
         testID="sheet-backdrop"
       />
       <Animated.View
@@ -65,7 +67,7 @@ export function SheetFrame({ title, onBack, onClose, children }: Props) {
                 name="arrow-back"
                 size={24}
                 color={colors.text}
-                accessibilityLabel="Back"
+                accessibilityLabel={t('post.back')}
                 onPress={onBack}
               />
             ) : null}
@@ -74,7 +76,12 @@ export function SheetFrame({ title, onBack, onClose, children }: Props) {
             {title}
           </Text>
           <View style={[styles.side, styles.right]}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              onPress={onClose}
+              hitSlop={8}
+            >
               <Ionicons name="chevron-down-outline" size={26} color={colors.text} />
             </Pressable>
           </View>

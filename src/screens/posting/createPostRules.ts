@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type {
   CreatePostRequest,
   CreatePostResult,
@@ -18,37 +19,89 @@ export const CLOSE_AFTER_POST_MS = 1500;
 export const FILE_PROGRESS_MS = 1500;
 
 export const POST_TYPES = [
-  { id: 'gigwork', label: 'GigWork', subtitle: 'Post a job, task, or gig', icon: 'briefcase-outline' },
-  { id: 'production', label: 'Production', subtitle: 'Post an asset or service', icon: 'bulb-outline' },
+  {
+    id: 'gigwork',
+    get label() {
+      return t('post.gigWork');
+    },
+    get subtitle() {
+      return t('post.gigWorkSubtitle');
+    },
+    icon: 'briefcase-outline',
+  },
+  {
+    id: 'production',
+    get label() {
+      return t('post.production');
+    },
+    get subtitle() {
+      return t('post.productionSubtitle');
+    },
+    icon: 'bulb-outline',
+  },
 ] as const satisfies readonly { id: PostType; label: string; subtitle: string; icon: string }[];
 
 export const TEXTS = {
-  question: 'What do you want to post?',
-  gigHeading: 'Gig Details',
-  productionHeading: 'Production Details',
-  categoryPlaceholder: 'Select category',
-  browseFile: 'Browse Production File',
-  title: 'Title',
-  location: 'Location (e.g. Kigali)',
-  description: 'Description',
-  submit: 'Submit Post',
-  submitting: 'Posting...',
-  loginRequiredTitle: 'Login Required',
-  loginRequiredMessage: 'Your session is outdated. Log out and log in again.',
-  missingText: 'Title and description are required.',
-  missingFile: 'Please upload a production file.',
-  refusedFallback: 'Server Error',
-  unreadable: 'Server error. Check logs.',
-  network: 'Network Error',
+  get question() {
+    return t('post.question');
+  },
+  get gigHeading() {
+    return t('post.gigHeading');
+  },
+  get productionHeading() {
+    return t('post.productionHeading');
+  },
+  get categoryPlaceholder() {
+    return t('post.categoryPlaceholder');
+  },
+  get browseFile() {
+    return t('post.browseFile');
+  },
+  get title() {
+    return t('post.title');
+  },
+  get location() {
+    return t('post.location');
+  },
+  get description() {
+    return t('post.description');
+  },
+  get submit() {
+    return t('post.submit');
+  },
+  get submitting() {
+    return t('post.submitting');
+  },
+  get loginRequiredTitle() {
+    return t('post.loginRequiredTitle');
+  },
+  get loginRequiredMessage() {
+    return t('post.loginRequiredMessage');
+  },
+  get missingText() {
+    return t('post.missingText');
+  },
+  get missingFile() {
+    return t('post.missingFile');
+  },
+  get refusedFallback() {
+    return t('post.refusedFallback');
+  },
+  get unreadable() {
+    return t('post.unreadable');
+  },
+  get network() {
+    return t('post.network');
+  },
 } as const;
 
 /** The screen reader's name of the bar that follows a post's upload (not shown as text). */
-export const UPLOAD_PROGRESS_LABEL = 'Upload progress';
+export const uploadProgressLabel = () => t('post.uploadProgress');
 
 export function sheetTitle(step: Step): string {
-  if (step === 'gigwork') return 'New GigWork';
-  if (step === 'production') return 'New Production';
-  return 'New Post';
+  if (step === 'gigwork') return t('post.newGigWork');
+  if (step === 'production') return t('post.newProduction');
+  return t('post.newPost');
 }
 
 export function categoriesFor(type: PostType): readonly string[] {
@@ -143,7 +196,7 @@ export function appendCovers(
 }
 
 export function imageButtonLabel(count: number): string {
-  return count === 0 ? 'Add Cover Images' : `Add More (${count}/${COVER_LIMIT})`;
+  return count === 0 ? t('post.addCovers') : t('post.addMoreCovers', { count, limit: COVER_LIMIT });
 }
 
 export function canAddCovers(count: number): boolean {

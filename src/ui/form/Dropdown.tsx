@@ -52,18 +52,27 @@ type MenuProps = {
   options: readonly string[];
   selected?: string;
   onChoose: (option: string) => void;
+  /** What an option shows (a category's label in the language in use); the option itself by default. */
+  optionLabel?: (option: string) => string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The unfolded list: one row per option, a thin line under every row but the last. */
-export function DropdownMenu({ label, options, selected, onChoose, style }: MenuProps) {
+export function DropdownMenu({
+  label,
+  options,
+  selected,
+  onChoose,
+  optionLabel = sameText,
+  style,
+}: MenuProps) {
   return (
     <View style={[styles.menu, style]} {...listboxProps(label)}>
       {options.map((option, index) => (
         <Pressable
           key={option}
           role="option"
-          accessibilityLabel={option}
+          accessibilityLabel={optionLabel(option)}
           accessibilityState={{ selected: option === selected }}
           // The web build reads only the aria form.
           aria-selected={option === selected}
@@ -74,12 +83,16 @@ export function DropdownMenu({ label, options, selected, onChoose, style }: Menu
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.rowText, option === selected && styles.rowSelected]}>{option}</Text>
+          <Text style={[styles.rowText, option === selected && styles.rowSelected]}>
+            {optionLabel(option)}
+          </Text>
         </Pressable>
       ))}
     </View>
   );
 }
+
+const sameText = (option: string) => option;
 
 /**
  * The options' list for the web's screen readers (React Native names no such role; the phones read each
