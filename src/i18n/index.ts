@@ -68,3 +68,12 @@ function markDocument(language: string): void {
 }
 markDocument(i18n.language);
 i18n.on('languageChanged', markDocument);
+
+/**
+ * The locales a time of day is written in: English keeps the device's own habit (12 or 24 hours) as it
+ * always has; the others are written the way their language writes them.
+ */
+export function timeLocales(): string[] {
+  const language = currentLanguage();
+  return language === 'en' ? [] : [language];
+}

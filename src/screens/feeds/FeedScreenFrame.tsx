@@ -8,6 +8,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { UserId } from '../../session/session';
 import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
 import { CategoryStrip, type useCategoryStrip } from '../../ui/CategoryStrip';
@@ -56,6 +57,7 @@ type FeedScreenFrameProps<T extends { id: string | number }> = {
  * scrolls down, the list with its skeleton and empty state, the tab bar, the login gate and the viewer.
  */
 export function FeedScreenFrame<T extends { id: string | number }>(props: FeedScreenFrameProps<T>) {
+  const { t } = useTranslation();
   const { strip, loginGate, viewer } = props;
   const tabBarEndSpace = useTabBarEndSpace();
   // A pull to refresh keeps the cards in place under the spinner; any other load shows the skeleton.
@@ -95,7 +97,7 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
               showSkeleton ? (
                 <JobCardSkeleton />
               ) : (
-                <EmptyState icon={EMPTY_ICON} title={props.emptyHeading} subtitle={EMPTY_HINT} />
+                <EmptyState icon={EMPTY_ICON} title={props.emptyHeading} subtitle={t('feed.emptyHint')} />
               )
             }
             ListFooterComponent={
@@ -104,7 +106,7 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
                   <ActivityIndicator
                     style={styles.more}
                     color={colors.accent}
-                    accessibilityLabel="Loading more"
+                    accessibilityLabel={t('feed.loadingMore')}
                   />
                 ) : null}
               </View>
@@ -136,7 +138,6 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
 }
 
 const EMPTY_ICON = { family: 'MaterialCommunityIcons', name: 'alert-circle-outline' } as const;
-const EMPTY_HINT = 'Try a different category or check back later!';
 
 /** Ask for the next page while two screens' worth of cards are still ahead: tall cards go by fast. */
 const END_REACHED_THRESHOLD = 2;

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 
+import { t, useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { FEED_PAGE_SIZE, fetchJobsList } from '../../service/feeds';
 import { GIGWORK_CATEGORIES } from '../../ui/categories';
@@ -17,7 +18,9 @@ const GIGWORK_FEED: FeedConfig<FeedJob> = {
   route: 'Home',
   kind: 'GigWork',
   categories: GIGWORK_CATEGORIES,
-  emptyHeading: 'No GigWorks found for this category.',
+  get emptyHeading() {
+    return t('feed.noGigWorks');
+  },
   fetchListings: async (category, cursor) => {
     const result = await fetchJobsList(category, { limit: FEED_PAGE_SIZE, cursor });
     if (result.kind === 'failed') throw result.error;
@@ -32,6 +35,8 @@ const GIGWORK_FEED: FeedConfig<FeedJob> = {
 
 /** The GigWork feed: open GigWorks of one category, to hold, share and connect from. */
 export default function HomeScreen(_props: RootScreenProps<'Home'>) {
+  // Drawn again when the language changes: the empty list's heading is read from the config.
+  useTranslation();
   const {
     requireViewer,
     items: jobs,

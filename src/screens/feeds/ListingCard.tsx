@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { ListingId, Poster } from '../../service/feeds';
 import type { UserId } from '../../session/session';
 import { IconButton, WEB_BUTTON } from '../../ui/IconButton';
@@ -72,6 +73,7 @@ export type ListingCardProps<L extends CardListing> = {
  * per-card value to be a plain value, so that the memo keeps unchanged cards from re-rendering.
  */
 function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
+  const { t } = useTranslation();
   const { listing, kind, location, isOwn, showConnect, isMenuOpen, isExpanded, imageIndex, action } = props;
   const { onPosterPress, onConnectPress, onToggleMenu, onShare, onOpenImage, onImageScroll } = props;
   const { onToggleExpand, onActionPress, onPress, coverPriority = 'normal' } = props;
@@ -119,7 +121,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
       <Pressable
         style={styles.poster}
         accessibilityRole="button"
-        accessibilityLabel={`Open the profile of ${name}`}
+        accessibilityLabel={t('card.openProfile', { name })}
         onPress={() => onPosterPress(poster.id)}
       >
         {posterContent}
@@ -140,7 +142,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
     <Pressable
       accessibilityRole="imagebutton"
       {...WEB_BUTTON}
-      accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
+      accessibilityLabel={t('card.openPicture', { position: index + 1, count: covers.length })}
       onPress={() => onOpenImage(covers, index)}
     >
       <RemoteImage
@@ -176,7 +178,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
               accessibilityRole="button"
               onPress={() => onConnectPress(poster.id)}
             >
-              <Text style={styles.connectText}>+ Connect</Text>
+              <Text style={styles.connectText}>{t('card.connect')}</Text>
             </Pressable>
           ) : null}
           <IconButton
@@ -184,7 +186,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
             name="dots-vertical"
             size={24}
             color={colors.text}
-            accessibilityLabel="Listing options"
+            accessibilityLabel={t('card.options')}
             onPress={() => onToggleMenu(key)}
           />
           {isMenuOpen ? (
@@ -202,7 +204,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
                   size={18}
                   color={colors.accent}
                 />
-                <Text style={styles.menuText}>Share</Text>
+                <Text style={styles.menuText}>{t('card.share')}</Text>
               </Pressable>
             </View>
           ) : null}
@@ -252,7 +254,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
         {onPress ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Open ${listing.title ?? kind}`}
+            accessibilityLabel={t('card.open', { title: listing.title ?? kind })}
             onPress={() => onPress(listing)}
           >
             {bodyText}
@@ -262,7 +264,7 @@ function ListingCardImpl<L extends CardListing>(props: ListingCardProps<L>) {
         )}
         {long ? (
           <Text style={styles.moreLink} accessibilityRole="button" onPress={() => onToggleExpand(key)}>
-            {isExpanded ? 'Less' : 'More'}
+            {isExpanded ? t('card.less') : t('card.more')}
           </Text>
         ) : null}
       </View>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { colors, radius, spacing } from '../../ui/theme';
 import { PAGE_WIDTH, STRIP_HEIGHT, TEXT_WIDTH } from './listingCardLayout';
 import { cardStyles } from './listingCardStyles';
@@ -40,8 +41,13 @@ export function AnimatedSkeletonPlaceholder({ width, height, borderRadius = 0, s
 
 /** The shape of a card, made of shimmering placeholders, shown while a feed loads. */
 export function JobCardSkeleton() {
+  const { t } = useTranslation();
   return (
-    <View style={cardStyles.card} accessibilityLabel="Loading listings" accessibilityRole="progressbar">
+    <View
+      style={cardStyles.card}
+      accessibilityLabel={t('feed.loadingListings')}
+      accessibilityRole="progressbar"
+    >
       <View style={cardStyles.header}>
         <View style={cardStyles.poster}>
           <AnimatedSkeletonPlaceholder width={40} height={40} borderRadius={radius.round} />

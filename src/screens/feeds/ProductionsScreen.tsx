@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 
+import { t, useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { FEED_PAGE_SIZE, fetchProductionsList } from '../../service/feeds';
 import { PRODUCTION_CATEGORIES } from '../../ui/categories';
@@ -16,7 +17,9 @@ const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
   route: 'ProductionsScreen',
   kind: 'Production',
   categories: PRODUCTION_CATEGORIES,
-  emptyHeading: 'No Productions found for this category.',
+  get emptyHeading() {
+    return t('feed.noProductions');
+  },
   fetchListings: async (category, cursor) => {
     const result = await fetchProductionsList(category, { limit: FEED_PAGE_SIZE, cursor });
     if (result.kind === 'failed') throw result.error;
@@ -36,6 +39,8 @@ const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
 
 /** The Production feed: every Production of one category, to share, connect from and get. */
 export default function ProductionsScreen(_props: RootScreenProps<'ProductionsScreen'>) {
+  // Drawn again when the language changes: the empty list's heading is read from the config.
+  useTranslation();
   const { viewerId, requireViewer, cardProps, frameProps, setItems } = useFeed(PRODUCTION_FEED);
   const { newListings } = useLiveFeed('production', frameProps, setItems);
 

@@ -1,3 +1,4 @@
+import { formatLocale, t, timeLocales } from '../../i18n';
 import type { GigWork, ListingId, Poster, Production, WireImages } from '../../service/feeds';
 import { JOB_STATUS } from '../../service/holds';
 import type { UserId } from '../../session/session';
@@ -31,14 +32,14 @@ export function formatJobDate(createdAt: string | null | undefined, now: Date = 
   if (!createdAt) return '';
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
-  const time = () => date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  const time = () => date.toLocaleTimeString(timeLocales(), { hour: '2-digit', minute: '2-digit' });
   if (sameCalendarDay(date, now)) return time();
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameCalendarDay(date, yesterday)) return `Yesterday, ${time()}`;
+  if (sameCalendarDay(date, yesterday)) return t('date.yesterday', { time: time() });
   if (date.getFullYear() === now.getFullYear()) {
-    return date.toLocaleDateString('en-US', { month: 'short', day: '2-digit' });
+    return date.toLocaleDateString(formatLocale(), { month: 'short', day: '2-digit' });
   }
-  return date.toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+  return date.toLocaleDateString(formatLocale(), { month: 'short', day: '2-digit', year: 'numeric' });
 }
 
 /** Ids are compared exactly: the number 7 and the text "7" are different users. */
@@ -47,9 +48,9 @@ export function isOwnPost(poster: Poster | null | undefined, viewerId: UserId | 
 }
 
 export function posterName(poster: Poster | null | undefined, own: boolean): string {
-  if (own) return 'You';
+  if (own) return t('common.you');
   if (poster?.fname && poster?.lname) return `${poster.fname} ${poster.lname}`;
-  return 'Unknown User';
+  return t('common.unknownUser');
 }
 
 export const LONG_DESCRIPTION = 100;
@@ -89,8 +90,7 @@ export function buildShareMailUrl(
   link: string = SHARE_LINK_PLACEHOLDER,
 ): string {
   const title = listing.title ?? '';
-  const body =
-    `Check out this ${kind} from ${listing.user?.fname || ''} on Velmara: "${title}".` + `\n\nLink: ${link}`;
+  const body = t('card.shareBody', { kind, name: listing.user?.fname || '', title, link });
   return `mailto:?subject=${encodeURIComponent(title)}&body=${encodeURIComponent(body)}`;
 }
 
@@ -118,14 +118,52 @@ export type CardAction = {
 };
 
 // Constants, so a card whose button did not change keeps the same action and skips re-rendering.
-export const HOLD_ACTION: CardAction = { label: 'Hold', look: 'filled', enabled: true };
-export const VIEW_CONTACTS_ACTION: CardAction = { label: 'View Contacts', look: 'filled', enabled: true };
+// The labels are read when drawn, in the language in use.
+export const HOLD_ACTION: CardAction = {
+  get label() {
+    return t('card.hold');
+  },
+  look: 'filled',
+  enabled: true,
+};
+export const VIEW_CONTACTS_ACTION: CardAction = {
+  get label() {
+    return t('card.viewContacts');
+  },
+  look: 'filled',
+  enabled: true,
+};
 
 export const FILE_BUTTONS = {
-  ownWithFile: { label: 'Download', look: 'filled', enabled: true },
-  ownWithoutFile: { label: 'Download', look: 'grey', enabled: false },
-  otherWithFile: { label: 'Get', icon: 'cloud-download-outline', look: 'filled', enabled: true },
-  otherWithoutFile: { label: 'No File', look: 'muted', enabled: false },
+  ownWithFile: {
+    get label() {
+      return t('card.download');
+    },
+    look: 'filled',
+    enabled: true,
+  },
+  ownWithoutFile: {
+    get label() {
+      return t('card.download');
+    },
+    look: 'grey',
+    enabled: false,
+  },
+  otherWithFile: {
+    get label() {
+      return t('card.get');
+    },
+    icon: 'cloud-download-outline',
+    look: 'filled',
+    enabled: true,
+  },
+  otherWithoutFile: {
+    get label() {
+      return t('card.noFile');
+    },
+    look: 'muted',
+    enabled: false,
+  },
 } as const satisfies Record<string, CardAction>;
 
 export function fileButtonFor(own: boolean, withFile: boolean): CardAction {

@@ -7,6 +7,7 @@ import {
   type ConnectedUsers,
   type ConnectionsResult,
 } from '../../service/feeds';
+import { t } from '../../i18n';
 import { shareLinkOrigins } from '../../app/settings';
 import type { UserId } from '../../session/session';
 import { useCategoryStrip } from '../../ui/CategoryStrip';
@@ -159,7 +160,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
       switch (result?.kind) {
         case 'empty':
           console.error('Connect error: Empty response from server.');
-          showAlert('Error', 'Failed to connect: Received no response from server.');
+          showAlert(t('common.error'), t('feed.connectNoReply'));
           break;
         case 'ok':
           console.log('Connect API result:', result.reply);
@@ -167,11 +168,11 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
           break;
         case 'refused':
           console.log('Connect API result:', result.reply);
-          showAlert('Error', result.message ?? 'Failed to connect.');
+          showAlert(t('common.error'), result.message ?? t('feed.connectFailed'));
           break;
         case 'failed':
           console.error('Connect error:', result.error);
-          showAlert('Network Error', 'Could not connect to server.');
+          showAlert(t('common.networkError'), t('feed.connectNetwork'));
           break;
       }
     },
@@ -181,7 +182,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
   const handleSharePost = useCallback(
     (listing: L) => {
       openUrl(buildShareMailUrl(kind, listing, shareLink(kind, listing.id, shareLinkOrigins()))).catch(() =>
-        showAlert('Error', 'Could not open mail app to share.'),
+        showAlert(t('common.error'), t('feed.shareFailed')),
       );
     },
     [kind],

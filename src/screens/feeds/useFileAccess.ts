@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { t } from '../../i18n';
 import type { UserId } from '../../session/session';
 import { buildFileUrl } from '../../service/media';
 import { useRootNavigation } from '../../ui/navigation';
@@ -22,7 +23,7 @@ export function useFileAccess(viewerId: UserId | undefined, requireViewer: () =>
           await openUrl(address);
         } catch (error) {
           console.error('Failed to open file URL:', error);
-          showAlert('Download Error', `Could not open file URL: ${address}`);
+          showAlert(t('feed.downloadErrorTitle'), t('feed.downloadError', { address }));
         }
         return;
       }

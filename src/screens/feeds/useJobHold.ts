@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
+import { t } from '../../i18n';
 import { holdJob, JOB_STATUS, judgeFeedHold } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import type { ContactCard } from '../../ui/ContactSheet';
@@ -56,12 +57,12 @@ export function useJobHold(
         const reply = await holdJob({ jobId: job.id, holderUserId: viewerId, status: JOB_STATUS.held });
         if (reply.kind === 'failed') {
           console.error('Error holding job:', reply.error);
-          showAlert('Network Error', 'Could not connect to the server. Please try again.');
+          showAlert(t('common.networkError'), t('feed.holdNetwork'));
           return;
         }
         const verdict = judgeFeedHold(reply);
         if (verdict.kind === 'refused') {
-          showAlert('Error', verdict.message ?? 'Failed to hold job.');
+          showAlert(t('common.error'), verdict.message ?? t('feed.holdFailed'));
           return;
         }
         setJobs((list) =>
