@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { FEED_PAGE_SIZE } from '../../service/feeds';
 import { searchListings, type ListingSearchType } from '../../service/search';
 import { ContactSheet } from '../../ui/ContactSheet';
@@ -66,6 +67,7 @@ function Results<L extends FeedJob | FeedProduction>({
   bottomSpace: number;
   children?: React.ReactNode;
 }) {
+  const { t } = useTranslation();
   const { frameProps } = feed;
   const showSkeleton = frameProps.isLoading && !frameProps.refreshing;
   return (
@@ -86,7 +88,11 @@ function Results<L extends FeedJob | FeedProduction>({
         ListFooterComponent={
           <View style={{ paddingBottom: bottomSpace }}>
             {frameProps.loadingMore && !showSkeleton ? (
-              <ActivityIndicator style={styles.more} color={colors.white} accessibilityLabel="Loading more" />
+              <ActivityIndicator
+                style={styles.more}
+                color={colors.white}
+                accessibilityLabel={t('feed.loadingMore')}
+              />
             ) : null}
           </View>
         }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import { SEARCH_MODES, type SearchMode } from './searchModes';
 
@@ -11,8 +12,9 @@ export function SearchModeChips({
   mode: SearchMode;
   onChange: (mode: SearchMode) => void;
 }) {
+  const { t } = useTranslation();
   return (
-    <View style={styles.row} role="tablist" accessibilityLabel="Search in">
+    <View style={styles.row} role="tablist" accessibilityLabel={t('search.searchIn')}>
       {SEARCH_MODES.map(({ value, label }) => {
         const selected = value === mode;
         return (

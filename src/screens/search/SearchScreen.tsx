@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t as translate, useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { failureText, getAllUsers, type DirectoryUser } from '../../service/directory';
 import { GradientScreen } from '../../ui/form/GradientScreen';
@@ -32,6 +33,7 @@ import { fieldLabelFor, placeholderFor, type SearchMode } from './searchModes';
 const EMPTY_INDEX = indexDirectory([]);
 
 export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<DirectoryUser[]>([]);
@@ -47,7 +49,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
   const loadFailed = useCallback((error: unknown) => {
     const failure = failureText(error);
     console.error('Error fetching users:', failure);
-    showAlert('Error Loading Users', loadFailureMessage(failure));
+    showAlert(translate('search.loadFailedTitle'), loadFailureMessage(failure));
   }, []);
 
   useEffect(() => {
@@ -151,7 +153,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
           name="arrow-back"
           size={24}
           color={colors.white}
-          accessibilityLabel="Go back"
+          accessibilityLabel={t('common.goBack')}
           onPress={() => navigation.goBack()}
         />
         <TextField
@@ -172,7 +174,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
           name="search-outline"
           size={24}
           color={colors.white}
-          accessibilityLabel="Search"
+          accessibilityLabel={t('common.search')}
           onPress={handleSearchButton}
         />
       </View>
@@ -196,7 +198,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
           size="large"
           color={colors.white}
           style={styles.loading}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
         />
       ) : (
         <FlatList

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { DirectoryUser } from '../../service/directory';
 
 /** Users always listed first in the default list, in the directory's order. */
@@ -152,10 +153,10 @@ function collectMatches(
 
 /** The line under the people icon when nothing is shown. */
 export function emptyListText(query: string): string {
-  return query !== '' ? `No users found matching "${query}".` : 'No users loaded from server.';
+  return query !== '' ? t('search.noUsers', { query }) : t('search.noUsersLoaded');
 }
 
 /** The alert message of a directory that could not be loaded. */
 export function loadFailureMessage(failure: string): string {
-  return `Details: ${failure}. Check your API URL and server status.`;
+  return t('search.loadFailed', { failure });
 }
