@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import { Icon, IconButton } from '../../ui/IconButton';
@@ -41,6 +42,7 @@ function HeldWorkCardImpl({
   onOptions,
   registerAnchor,
 }: HeldWorkCardProps) {
+  const { t } = useTranslation();
   const person = personOf(work, tab);
   const name = personName(person);
   const actions = cardActionsFor(work, tab);
@@ -58,7 +60,7 @@ function HeldWorkCardImpl({
         onPress={openProfile}
         disabled={!person}
         accessibilityRole={person ? 'button' : 'image'}
-        accessibilityLabel={person ? `Open ${name}'s profile` : name}
+        accessibilityLabel={person ? t('holder.openProfile', { name }) : name}
       >
         <RemoteImage source={getProfilePicSource(person)} style={styles.picture} drawnWidth={PICTURE_SIZE} />
       </Pressable>
@@ -66,7 +68,7 @@ function HeldWorkCardImpl({
         style={styles.text}
         onPress={() => onOpenDetails(work)}
         accessibilityRole="button"
-        accessibilityHint="Shows the GigWork's details"
+        accessibilityHint={t('holder.detailsHint')}
       >
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -76,7 +78,7 @@ function HeldWorkCardImpl({
         </Text>
       </Pressable>
       {actions.kind === 'completed' ? (
-        <View accessibilityLabel="Completed" accessibilityRole="image" style={styles.mark}>
+        <View accessibilityLabel={t('holder.completedMark')} accessibilityRole="image" style={styles.mark}>
           <Icon family="MaterialCommunityIcons" name="check-circle-outline" size={30} color={colors.accent} />
         </View>
       ) : (
@@ -94,7 +96,7 @@ function HeldWorkCardImpl({
                   name="dots-vertical"
                   size={24}
                   color={colors.text}
-                  accessibilityLabel="More options"
+                  accessibilityLabel={t('holder.moreOptions')}
                   onPress={() => onOptions(itemKey, work)}
                 />
               </View>

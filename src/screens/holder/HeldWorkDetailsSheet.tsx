@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { HeldWork } from '../../service/holds';
 import { OverlaySheet } from '../../ui/OverlaySheet';
 import { RemoteImage } from '../../ui/RemoteImage';
@@ -14,6 +15,7 @@ type Props = {
 
 /** A held GigWork in full: title, cover pictures, description and when it was posted, each if present. */
 export function HeldWorkDetailsSheet({ visible, work, onClose }: Props) {
+  const { t } = useTranslation();
   const window = useWindowDimensions();
   const covers = getJobImageSources(work?.images);
   const dateLabel = formatHeldDate(work?.created_at);
@@ -21,8 +23,8 @@ export function HeldWorkDetailsSheet({ visible, work, onClose }: Props) {
     <OverlaySheet
       visible={visible}
       onClose={onClose}
-      closeButtonLabel="Close details"
-      accessibilityLabel="GigWork details"
+      closeButtonLabel={t('holder.closeDetails')}
+      accessibilityLabel={t('holder.details')}
       width="90%"
       boxStyle={styles.box}
     >
@@ -42,7 +44,7 @@ export function HeldWorkDetailsSheet({ visible, work, onClose }: Props) {
                 style={[styles.cover, { width: window.width * 0.7 }]}
                 drawnWidth={window.width * 0.7}
                 contentFit="cover"
-                accessibilityLabel={`Picture ${index + 1} of ${covers.length}`}
+                accessibilityLabel={t('imageViewer.picture', { position: index + 1, count: covers.length })}
               />
             ))}
           </ScrollView>

@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { HeldWork } from '../../service/holds';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorView } from '../../ui/ErrorView';
 import { colors, radius, spacing } from '../../ui/theme';
 import { HeldWorkCard, type HeldWorkCardProps } from './HeldWorkCard';
 import { HOLDER_TEXTS } from './holderTexts';
-import { recordKey, type HolderTab } from './holderValues';
+import { pageLabel, recordKey, type HolderTab } from './holderValues';
 
 const SKELETONS = [0, 1, 2, 3, 4];
 // Free space under the last card, so it clears the tab bar.
@@ -43,6 +44,7 @@ type Props = {
 
 /** One page of the pager: placeholders, the shared error view, the empty state or the cards. */
 export function HolderPage({ tab, works, loading, errorText, onRetry, pageWidth, handlers }: Props) {
+  const { t } = useTranslation();
   const cardWidth = pageWidth - 30;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<HeldWork>) => (
@@ -54,7 +56,7 @@ export function HolderPage({ tab, works, loading, errorText, onRetry, pageWidth,
   let content;
   if (loading) {
     content = (
-      <View style={styles.list} accessibilityLabel="Loading held works" accessibilityRole="progressbar">
+      <View style={styles.list} accessibilityLabel={t('holder.loading')} accessibilityRole="progressbar">
         {SKELETONS.map((n) => (
           <UserSkeletonCard key={n} width={cardWidth} />
         ))}
@@ -83,7 +85,7 @@ export function HolderPage({ tab, works, loading, errorText, onRetry, pageWidth,
     );
   }
   return (
-    <View style={[styles.page, { width: pageWidth }]} accessibilityLabel={`${tab} page`}>
+    <View style={[styles.page, { width: pageWidth }]} accessibilityLabel={pageLabel(tab)}>
       {content}
     </View>
   );

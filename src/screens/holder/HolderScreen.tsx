@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
 import type { UserId } from '../../session/session';
@@ -40,6 +41,7 @@ const noLogin = () => undefined;
 
 /** Both sides of the viewer's holds: the GigWorks they hold, and their own GigWorks someone holds. */
 export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) {
+  const { t } = useTranslation();
   const { viewerId } = useViewerId(HOLDER_VIEWER_ID_TEXTS);
   const pageWidth = useContentWidth();
   const { holding, held, loading, errorText, fetchHeldWorks } = useHeldWorks(viewerId);
@@ -109,7 +111,7 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
             name="folder-open-outline"
             size={30}
             color={colors.textLight}
-            accessibilityLabel="My portfolio"
+            accessibilityLabel={t('holder.portfolio')}
             onPress={() => navigation.navigate('MyPortfolioScreen')}
           />
         }
@@ -165,7 +167,7 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
         visible={menu.visible}
         anchor={menu.anchor}
         onClose={menu.close}
-        accessibilityLabel="GigWork options"
+        accessibilityLabel={t('holder.options')}
         items={[
           { label: HOLDER_TEXTS.markAsCompleted, icon: COMPLETION_ICON, onPress: handleMarkAsCompleted },
         ]}

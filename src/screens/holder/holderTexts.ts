@@ -1,46 +1,107 @@
-/** Every text the Holder screen shows or logs, in one place (typos are the product's own wording). */
+import { t } from '../../i18n';
+
+/**
+ * Every text the Holder screen shows or logs, in one place. The shown ones are read from the catalogues
+ * when drawn (English keeps the product's own wording, typos included); the log lines stay English.
+ */
 export const HOLDER_TEXTS = {
-  title: 'GigWorks Holder',
+  get title() {
+    return t('holder.title');
+  },
   empty: {
-    Holding: { title: 'Nothing in Holding.', subtitle: "You haven't held any GigWorks yet." },
+    Holding: {
+      get title() {
+        return t('holder.emptyHolding');
+      },
+      get subtitle() {
+        return t('holder.emptyHoldingHint');
+      },
+    },
     Held: {
-      title: 'No GigWorks are held.',
-      subtitle: 'None of your posted GigWorks are currently held by an Explorers, check back leter!',
+      get title() {
+        return t('holder.emptyHeld');
+      },
+      get subtitle() {
+        return t('holder.emptyHeldHint');
+      },
     },
   },
-  loadError: 'Failed to load held works. Check your network or backend.',
-  loadAlert: (error: string) => `Could not fetch held works. Error: ${error}`,
-  retry: 'Retry',
-  contacts: 'Contacts',
-  unhold: 'Unhold',
-  release: 'Release',
-  markAsCompleted: 'Mark as Completed',
-  cancel: 'Cancel',
+  get loadError() {
+    return t('holder.loadError');
+  },
+  loadAlert: (error: string) => t('holder.loadAlert', { error }),
+  get retry() {
+    return t('common.retry');
+  },
+  get contacts() {
+    return t('holder.contacts');
+  },
+  get unhold() {
+    return t('holder.unhold');
+  },
+  get release() {
+    return t('holder.release');
+  },
+  get markAsCompleted() {
+    return t('holder.markAsCompleted');
+  },
+  get cancel() {
+    return t('common.cancel');
+  },
   sheets: {
     unhold: {
-      title: 'Unhold GigWork?',
-      message: 'Do you want to unhold this GigWork? It will be made available to other Explorers.',
-      confirm: 'Unhold',
+      get title() {
+        return t('holder.unholdTitle');
+      },
+      get message() {
+        return t('holder.unholdMessage');
+      },
+      get confirm() {
+        return t('holder.unhold');
+      },
     },
     release: {
-      title: 'Release Held GigWork?',
-      message: 'Do you want to release this GigWork? It will be made available to other Explorers.',
-      confirm: 'Release',
+      get title() {
+        return t('holder.releaseTitle');
+      },
+      get message() {
+        return t('holder.releaseMessage');
+      },
+      get confirm() {
+        return t('holder.release');
+      },
     },
     completion: {
-      title: 'Mark GigWork as Completed?',
-      message:
-        'Are you sure you want to mark this GigWork as completed? This means that the Job officially taken by someone.',
-      confirm: 'Completed',
+      get title() {
+        return t('holder.completionTitle');
+      },
+      get message() {
+        return t('holder.completionMessage');
+      },
+      get confirm() {
+        return t('holder.completed');
+      },
     },
   },
   alerts: {
-    error: 'Error',
-    networkError: 'Network Error',
-    actionRefused: 'Could not process job action.',
-    actionFailed: 'Could not connect to server.',
-    completionRefused: 'Failed to mark as completed.',
-    completionFailed: 'Could not connect to server to mark as complete.',
+    get error() {
+      return t('common.error');
+    },
+    get networkError() {
+      return t('common.networkError');
+    },
+    get actionRefused() {
+      return t('holder.actionRefused');
+    },
+    get actionFailed() {
+      return t('holder.actionFailed');
+    },
+    get completionRefused() {
+      return t('holder.completionRefused');
+    },
+    get completionFailed() {
+      return t('holder.completionFailed');
+    },
   },
   logs: {
     viewerId: 'Failed to get current user id:',

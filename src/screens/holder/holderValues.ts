@@ -1,3 +1,4 @@
+import { t, timeLocales } from '../../i18n';
 import type { HeldWork, HeldWorkPerson } from '../../service/holds';
 import { JOB_STATUS } from '../../service/holds';
 import { emailPlaceholder, phonePlaceholder, type ContactCard } from '../../ui/ContactSheet';
@@ -7,7 +8,12 @@ export type HolderTab = 'Holding' | 'Held';
 export const HOLDER_TABS: readonly HolderTab[] = ['Holding', 'Held'];
 
 export function tabLabel(tab: HolderTab, count: number): string {
-  return `${tab} (${count})`;
+  return tab === 'Holding' ? t('holder.holdingTab', { count }) : t('holder.heldTab', { count });
+}
+
+/** A page's name for screen readers ("Holding page"). */
+export function pageLabel(tab: HolderTab): string {
+  return tab === 'Holding' ? t('holder.holdingPage') : t('holder.heldPage');
 }
 
 /** The Held page shows only Held and Completed records, in the order received; the tab counts them all. */
@@ -30,10 +36,8 @@ export function personOf(work: HeldWork, tab: HolderTab): HeldWorkPerson | null 
   return person && typeof person === 'object' ? person : null;
 }
 
-export const UNKNOWN_USER = 'Unknown User';
-
 export function personName(person: HeldWorkPerson | null): string {
-  return person?.name ? person.name : UNKNOWN_USER;
+  return person?.name ? person.name : t('common.unknownUser');
 }
 
 /** Placeholders stand in for a missing address or number, and are what the link opens. */
@@ -80,9 +84,11 @@ export function formatHeldDate(createdAt: string | null | undefined, now: Date =
   if (!createdAt) return '';
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
-  const time = () => date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  if (sameCalendarDay(date, now)) return `Today, ${time()}`;
+  const time = () => date.toLocaleTimeString(timeLocales(), { hour: '2-digit', minute: '2-digit' });
+  if (sameCalendarDay(date, now)) return t('date.today', { time: time() });
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameCalendarDay(date, yesterday)) return `Yesterday, ${time()}`;
+  if (sameCalendarDay(date, yesterday)) return t('date.yesterday', { time: time() });
+  const [language] = timeLocales();
+  if (language) return date.toLocaleDateString(language, { day: '2-digit', month: 'short', year: '2-digit' });
   return `${twoDigits(date.getDate())} ${MONTHS[date.getMonth()]} ${twoDigits(date.getFullYear() % 100)}`;
 }
