@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { changePassword } from '../../service/accounts';
 import { readViewerId } from '../../session/session';
@@ -17,8 +18,8 @@ import { useBusyGuard } from '../../ui/useBusyGuard';
 import {
   hasErrors,
   MIN_PASSWORD_LENGTH,
-  PASSWORD_CHANGE_FAILED,
-  PASSWORD_CHANGED,
+  passwordChangeFailed,
+  passwordChanged,
   passwordFormErrors,
   type PasswordErrors,
   type PasswordForm,
@@ -30,6 +31,7 @@ const EMPTY_FORM: PasswordForm = { current: '', next: '', confirm: '' };
 const CHANGE_KEY = 'changePassword';
 
 export default function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePasswordScreen'>) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<PasswordErrors>({});
@@ -62,34 +64,32 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
         switch (result.kind) {
           case 'ok':
             setForm(EMPTY_FORM);
-            showToast(PASSWORD_CHANGED, 'success');
+            showToast(passwordChanged(), 'success');
             break;
           case 'refused':
-            setFormError(result.message || PASSWORD_CHANGE_FAILED);
+            setFormError(result.message || passwordChangeFailed());
             break;
           case 'failed':
             throw result.error;
         }
       } catch (error) {
         console.error('Password change error:', error);
-        setFormError(PASSWORD_CHANGE_FAILED);
+        setFormError(passwordChangeFailed());
       }
     });
   };
 
   return (
     <GradientScreen>
-      <ScreenHeader title="Change Password" onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('title.changePassword')} onBack={() => navigation.goBack()} />
       <KeyboardFrame>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Text style={styles.hint}>
-            {`Your new password needs at least ${MIN_PASSWORD_LENGTH} characters. Changing it signs you out on your other devices.`}
-          </Text>
+          <Text style={styles.hint}>{t('password.rule', { count: MIN_PASSWORD_LENGTH })}</Text>
           <TextField
-            label="Current password"
+            label={t('password.current')}
             showLabel
             secure
             value={form.current}
@@ -101,7 +101,7 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
             style={styles.field}
           />
           <TextField
-            label="New password"
+            label={t('password.new')}
             showLabel
             secure
             value={form.next}
@@ -114,7 +114,7 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
             style={styles.field}
           />
           <TextField
-            label="Confirm new password"
+            label={t('password.confirmNew')}
             showLabel
             secure
             value={form.confirm}
@@ -127,7 +127,7 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
           />
           <ErrorLine message={formError} style={styles.field} />
           <PrimaryButton
-            label="Change Password"
+            label={t('title.changePassword')}
             busy={busy}
             onPress={() => void handleChangePassword()}
             style={styles.field}

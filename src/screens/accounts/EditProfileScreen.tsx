@@ -2,13 +2,14 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { TextField } from '../../ui/form/TextField';
 import { getProfilePicSource } from '../../ui/media';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
-import { editorTitle, fieldLabel, fieldValue, needsCode, PROFILE_ROWS } from './editProfile';
+import { editorTitle, fieldLabel, fieldValue, needsCode, PROFILE_ROWS, rowText } from './editProfile';
 import { AddSkillSheet, EditorSheet, editorFieldStyle } from './EditorSheet';
 import { PhotoButton } from './PhotoButton';
 import { cardStyles, EditableRow, ProfileCard } from './ProfileCard';
@@ -17,6 +18,7 @@ import { useEditProfileActions } from './useEditProfileActions';
 
 /** The user's personal details, one field at a time, with the picture and the skills. */
 export default function EditProfileScreen({ navigation }: RootScreenProps<'EditProfileScreen'>) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const a = useEditProfileActions();
   const { copy, skills, picture, editedField } = a;
@@ -26,7 +28,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
 
   return (
     <GradientScreen loading={a.loading}>
-      <ScreenHeader title="Edit Profile" onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('title.editProfile')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
         {copy ? (
           <ProfileCard>
@@ -35,10 +37,10 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
               onPress={() => void picture.pickImage()}
               uploadProgress={picture.uploadProgress}
             />
-            {PROFILE_ROWS.map(({ label, field }) => (
+            {PROFILE_ROWS.map(({ field }) => (
               <EditableRow
                 key={field}
-                text={`${label}${fieldValue(copy, field)}`}
+                text={rowText(field, fieldValue(copy, field))}
                 editLabel={editorTitle(field)}
                 onEdit={() => a.openEditPopup(field)}
               />
@@ -48,7 +50,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
         {copy && skills.length > 0 ? (
           <ProfileCard>
             <View style={styles.skillsHeader}>
-              <Text style={cardStyles.sectionTitle}>Skills</Text>
+              <Text style={cardStyles.sectionTitle}>{t('editProfile.skills')}</Text>
               <AddSkillButton onPress={a.openSkillEditor} />
             </View>
             <View style={styles.skills}>
@@ -62,7 +64,7 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
         visible={a.fieldEditorOpen}
         title={editorTitle(editedField)}
         onClose={a.closeFieldEditor}
-        actionLabel="Save"
+        actionLabel={t('settings.save')}
         onAction={a.handleSave}
         busy={a.saving}
       >
@@ -78,8 +80,8 @@ export default function EditProfileScreen({ navigation }: RootScreenProps<'EditP
         />
         {code ? (
           <TextField
-            label="Verification code"
-            placeholder="Enter verification code"
+            label={t('editProfile.code')}
+            placeholder={t('editProfile.codePlaceholder')}
             value={a.codeEntry}
             onChangeText={a.setCodeEntry}
             keyboard="number"

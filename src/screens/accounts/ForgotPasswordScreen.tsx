@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { requestPasswordReset, resetPassword } from '../../service/accounts';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
@@ -13,10 +14,10 @@ import { colors, radius, spacing, type } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 import { FIELD_WIDTH } from './formStyles';
 import {
-  CODE_SENT,
-  IDENTIFIER_MISSING,
-  PASSWORD_RESET,
-  RESET_FAILED,
+  codeSent,
+  identifierMissing,
+  passwordReset,
+  resetFailed,
   resetFormError,
   type ForgotStep,
 } from './forgotPassword';
@@ -25,6 +26,7 @@ const SEND_KEY = 'sendResetCode';
 const RESET_KEY = 'resetPassword';
 
 export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState<ForgotStep>('ask');
   const [identifier, setIdentifier] = useState('');
@@ -39,7 +41,7 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
     guard.run(SEND_KEY, async () => {
       setError('');
       if (identifier.trim() === '') {
-        setError(IDENTIFIER_MISSING);
+        setError(identifierMissing());
         return;
       }
       const result = await requestPasswordReset(identifier);
@@ -48,7 +50,7 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
         return;
       }
       if (result.kind === 'failed') console.error('Password reset request error:', result.error);
-      setError((result.kind === 'refused' && result.message) || RESET_FAILED);
+      setError((result.kind === 'refused' && result.message) || resetFailed());
     });
 
   const handleReset = () =>
@@ -62,7 +64,7 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
         return;
       }
       if (result.kind === 'failed') console.error('Password reset error:', result.error);
-      setError((result.kind === 'refused' && result.message) || RESET_FAILED);
+      setError((result.kind === 'refused' && result.message) || resetFailed());
     });
 
   // Every session of the account has ended: the login screen starts afresh, alone on the stack.
@@ -70,23 +72,21 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
 
   return (
     <GradientScreen>
-      <ScreenHeader title="Forgot Password" onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('title.forgotPassword')} onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
         keyboardShouldPersistTaps="handled"
       >
         {done ? (
           <>
-            <Text style={styles.note}>{PASSWORD_RESET}</Text>
-            <PrimaryButton label="Back to Login" onPress={backToLogin} style={styles.field} />
+            <Text style={styles.note}>{passwordReset()}</Text>
+            <PrimaryButton label={t('forgot.backToLogin')} onPress={backToLogin} style={styles.field} />
           </>
         ) : step === 'ask' ? (
           <>
-            <Text style={styles.note}>
-              {"Enter your username or e-mail, and we will mail a code to the account's e-mail address."}
-            </Text>
+            <Text style={styles.note}>{t('forgot.intro')}</Text>
             <TextField
-              label="Username or E-mail"
+              label={t('login.identifier')}
               showLabel
               value={identifier}
               onChangeText={setIdentifier}
@@ -97,7 +97,7 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
             />
             <ErrorLine message={error} style={styles.field} />
             <PrimaryButton
-              label="Send Code"
+              label={t('forgot.sendCode')}
               busy={guard.isBusy(SEND_KEY)}
               onPress={() => void handleSendCode()}
               style={styles.field}
@@ -105,9 +105,9 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
           </>
         ) : (
           <>
-            <Text style={styles.note}>{CODE_SENT}</Text>
+            <Text style={styles.note}>{codeSent()}</Text>
             <TextField
-              label="Code"
+              label={t('forgot.code')}
               showLabel
               keyboard="number"
               value={code}
@@ -116,7 +116,7 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
               style={styles.field}
             />
             <TextField
-              label="New password"
+              label={t('password.new')}
               showLabel
               secure
               value={password}
@@ -125,7 +125,7 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
               style={styles.field}
             />
             <TextField
-              label="Confirm new password"
+              label={t('password.confirmNew')}
               showLabel
               secure
               value={confirmation}
@@ -136,13 +136,13 @@ export default function ForgotPasswordScreen({ navigation }: RootScreenProps<'Fo
             />
             <ErrorLine message={error} style={styles.field} />
             <PrimaryButton
-              label="Set Password"
+              label={t('forgot.setPassword')}
               busy={guard.isBusy(RESET_KEY)}
               onPress={() => void handleReset()}
               style={styles.field}
             />
             <SecondaryButton
-              label="Send a New Code"
+              label={t('forgot.sendNewCode')}
               busy={guard.isBusy(SEND_KEY)}
               onPress={() => void handleSendCode()}
               style={[styles.field, styles.again]}

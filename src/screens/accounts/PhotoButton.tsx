@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type Animated } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { PictureSource } from '../../ui/media';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { colors, spacing, type, weight } from '../../ui/theme';
@@ -16,10 +17,11 @@ const AVATAR_SIZE = 100;
 
 /** The profile picture with "Change Photo" under it, one button; a bar under the picture while it uploads. */
 export function PhotoButton({ source, onPress, uploadProgress }: Props) {
+  const { t } = useTranslation();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Change Photo"
+      accessibilityLabel={t('editProfile.changePhoto')}
       onPress={onPress}
       style={styles.photo}
     >
@@ -27,11 +29,11 @@ export function PhotoButton({ source, onPress, uploadProgress }: Props) {
       {uploadProgress ? (
         <ProgressBar
           progress={uploadProgress}
-          accessibilityLabel="Profile picture upload"
+          accessibilityLabel={t('editProfile.pictureUpload')}
           style={styles.bar}
         />
       ) : null}
-      <Text style={styles.changePhoto}>Change Photo</Text>
+      <Text style={styles.changePhoto}>{t('editProfile.changePhoto')}</Text>
     </Pressable>
   );
 }

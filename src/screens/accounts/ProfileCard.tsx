@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { Icon } from '../../ui/IconButton';
 import { RemoteImage } from '../../ui/RemoteImage';
 import type { PictureSource } from '../../ui/media';
@@ -12,12 +13,13 @@ export function ProfileCard({ children }: { children: ReactNode }) {
 }
 
 export function Avatar({ source, size = 100 }: { source: PictureSource; size?: number }) {
+  const { t } = useTranslation();
   return (
     <RemoteImage
       source={source}
       style={[styles.avatar, { width: size, height: size }]}
       drawnWidth={size}
-      accessibilityLabel="Profile picture"
+      accessibilityLabel={t('editProfile.picture')}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { PrimaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
 import { TextField } from '../../ui/form/TextField';
@@ -17,14 +18,15 @@ type Props = {
 
 /** The first sign-up step: name, e-mail and phone number. */
 export function SignupDetailsStep({ details, onChange, country, errorText, onNext }: Props) {
+  const { t } = useTranslation();
   const lastNameField = useRef<TextInput>(null);
   const emailField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
   return (
     <>
       <TextField
-        label="First Name"
-        placeholder="First Name"
+        label={t('editProfile.fname')}
+        placeholder={t('editProfile.fname')}
         value={details.firstName}
         onChangeText={(firstName) => onChange({ firstName })}
         autoComplete="given-name"
@@ -33,8 +35,8 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
         onSubmit={() => lastNameField.current?.focus()}
       />
       <TextField
-        label="Last Name"
-        placeholder="Last Name"
+        label={t('editProfile.lname')}
+        placeholder={t('editProfile.lname')}
         value={details.lastName}
         onChangeText={(lastName) => onChange({ lastName })}
         autoComplete="family-name"
@@ -44,8 +46,8 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
         onSubmit={() => emailField.current?.focus()}
       />
       <TextField
-        label="Email"
-        placeholder="Email"
+        label={t('signup.email')}
+        placeholder={t('signup.email')}
         value={details.email}
         onChangeText={(email) => onChange({ email })}
         keyboard="email"
@@ -61,15 +63,15 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
         {/* One country for now: the button shows its code and has no list to open. */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Country code ${country.dial_code} (${country.name})`}
+          accessibilityLabel={t('signup.countryCode', { code: country.dial_code, country: country.name })}
           onPress={() => undefined}
           style={styles.countryButton}
         >
           <Text style={styles.countryText}>{country.dial_code}</Text>
         </Pressable>
         <TextField
-          label="Phone Number"
-          placeholder="Phone Number"
+          label={t('signup.phone')}
+          placeholder={t('signup.phone')}
           value={details.phone}
           onChangeText={(phone) => onChange({ phone })}
           keyboard="phone"
@@ -81,7 +83,7 @@ export function SignupDetailsStep({ details, onChange, country, errorText, onNex
         />
       </View>
       <ErrorLine message={errorText} />
-      <PrimaryButton label="Next" onPress={onNext} style={styles.button} />
+      <PrimaryButton label={t('signup.next')} onPress={onNext} style={styles.button} />
     </>
   );
 }

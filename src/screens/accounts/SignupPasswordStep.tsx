@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { PrimaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
 import { TextField } from '../../ui/form/TextField';
@@ -18,12 +19,13 @@ type Props = {
 
 /** The last sign-up step: the password, twice. */
 export function SignupPasswordStep(props: Props) {
+  const { t } = useTranslation();
   const confirmField = useRef<TextInput>(null);
   return (
     <>
       <TextField
-        label="Password"
-        placeholder="Password"
+        label={t('login.password')}
+        placeholder={t('login.password')}
         value={props.password}
         onChangeText={props.onChangePassword}
         secure
@@ -34,8 +36,8 @@ export function SignupPasswordStep(props: Props) {
         onSubmit={() => confirmField.current?.focus()}
       />
       <TextField
-        label="Confirm Password"
-        placeholder="Confirm Password"
+        label={t('signup.confirmPassword')}
+        placeholder={t('signup.confirmPassword')}
         value={props.confirmPassword}
         onChangeText={props.onChangeConfirmPassword}
         secure
@@ -48,7 +50,7 @@ export function SignupPasswordStep(props: Props) {
       <ErrorLine message={props.errorText} />
       {/* Stays pressable while busy: each press sends its own request. */}
       <PrimaryButton
-        label="Create Account"
+        label={t('signup.createAccount')}
         busy={props.busy}
         pressableWhileBusy
         onPress={props.onCreateAccount}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t, useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { signup } from '../../service/accounts';
 import { GradientScreen } from '../../ui/form/GradientScreen';
@@ -31,6 +32,8 @@ const country = COUNTRIES[0];
 const NO_DETAILS: Details = { firstName: '', lastName: '', email: '', phone: '' };
 
 export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) {
+  // Drawn again when the language changes: the step titles come from the rules module.
+  useTranslation();
   const insets = useSafeAreaInsets();
   const [details, setDetails] = useState<Details>(NO_DETAILS);
   const [username, setUsername] = useState('');
@@ -92,10 +95,10 @@ export default function SignupScreen({ navigation }: RootScreenProps<'Signup'>) 
           setSuccessShown(true);
           break;
         case 'refused':
-          setErrorText(result.message || 'Registration failed.');
+          setErrorText(result.message || t('signup.failed'));
           break;
         case 'failed':
-          setErrorText('Network error. Try again.');
+          setErrorText(t('signup.networkError'));
           break;
       }
     } finally {

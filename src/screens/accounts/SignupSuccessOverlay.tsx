@@ -1,6 +1,7 @@
 import Ionicons from '../../ui/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { OverlaySheet } from '../../ui/OverlaySheet';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 
@@ -8,10 +9,11 @@ type Props = { visible: boolean; onRequestClose: () => void };
 
 /** The confirmation that stands over the sign-up screen until it hands over to login. */
 export function SignupSuccessOverlay({ visible, onRequestClose }: Props) {
+  const { t } = useTranslation();
   // A tap beside the card does nothing; the back button hands over to login at once, as the timer would.
   return (
     <OverlaySheet
-      dialogLabel="Account Created Successfully!"
+      dialogLabel={t('signup.created')}
       visible={visible}
       onClose={onRequestClose}
       closeOnBackdrop={false}
@@ -23,8 +25,8 @@ export function SignupSuccessOverlay({ visible, onRequestClose }: Props) {
           <View style={styles.checkCircle}>
             <Ionicons name="checkmark" size={44} color={colors.white} />
           </View>
-          <Text style={styles.title}>Account Created Successfully!</Text>
-          <Text style={styles.line}>Redirecting to Login…</Text>
+          <Text style={styles.title}>{t('signup.created')}</Text>
+          <Text style={styles.line}>{t('signup.redirecting')}</Text>
         </View>
       </View>
     </OverlaySheet>

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { PrimaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
 import { TextField } from '../../ui/form/TextField';
@@ -14,11 +15,12 @@ type Props = {
 
 /** The second sign-up step: the user name. */
 export function SignupUsernameStep({ username, onChangeUsername, errorText, onNext }: Props) {
+  const { t } = useTranslation();
   return (
     <>
       <TextField
-        label="Username"
-        placeholder="Username"
+        label={t('editProfile.username')}
+        placeholder={t('editProfile.username')}
         value={username}
         onChangeText={onChangeUsername}
         autoCapitalize="none"
@@ -28,7 +30,7 @@ export function SignupUsernameStep({ username, onChangeUsername, errorText, onNe
         onSubmit={onNext}
       />
       <ErrorLine message={errorText} />
-      <PrimaryButton label="Next" onPress={onNext} style={styles.button} />
+      <PrimaryButton label={t('signup.next')} onPress={onNext} style={styles.button} />
     </>
   );
 }

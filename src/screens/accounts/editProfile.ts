@@ -1,26 +1,43 @@
+import { t } from '../../i18n';
 import type { UserData } from '../../service/accounts';
 import type { StoredUser } from '../../session/session';
 
 /** The fields edited one at a time, in the order of their rows. */
 export type EditableField = 'fname' | 'lname' | 'username' | 'email' | 'phone';
 
-export const PROFILE_ROWS: readonly { label: string; field: EditableField }[] = [
-  { label: 'First Name: ', field: 'fname' },
-  { label: 'Last Name: ', field: 'lname' },
-  { label: 'Username: ', field: 'username' },
-  { label: 'Email: ', field: 'email' },
-  { label: 'Phone: ', field: 'phone' },
+export const PROFILE_ROWS: readonly { field: EditableField }[] = [
+  { field: 'fname' },
+  { field: 'lname' },
+  { field: 'username' },
+  { field: 'email' },
+  { field: 'phone' },
 ];
 
-/** The editor field's name for screen readers: its row's label ("First Name"). */
+/** The editor field's name for screen readers, also its row's label ("First Name"). */
 export function fieldLabel(field: EditableField): string {
-  return (PROFILE_ROWS.find((row) => row.field === field)?.label ?? field).replace(/:\s*$/, '');
+  switch (field) {
+    case 'fname':
+      return t('editProfile.fname');
+    case 'lname':
+      return t('editProfile.lname');
+    case 'username':
+      return t('editProfile.username');
+    case 'email':
+      return t('editProfile.email');
+    case 'phone':
+      return t('editProfile.phone');
+  }
+}
+
+/** A row of the profile card: its label and the value ("First Name: Ana"). */
+export function rowText(field: EditableField, value: string): string {
+  return t('editProfile.row', { label: fieldLabel(field), value });
 }
 
 /** Shown when the service has no skills at all for the user; an empty list stays empty. */
 export const DEFAULT_SKILLS: readonly string[] = ['Translation', 'Communication'];
 
-export const INVALID_CODE = 'Invalid verification code';
+export const invalidCode = () => t('editProfile.invalidCode');
 
 /** The skills of the service's data: the defaults when it has no value, a list as it is. */
 export function skillsFromData(data: UserData): string[] {
@@ -32,8 +49,19 @@ export function skillsFromData(data: UserData): string[] {
 
 /** "Edit Name" for the first name, else "Edit " and the key with its first letter capitalised. */
 export function editorTitle(field: string): string {
-  if (field === 'fname') return 'Edit Name';
-  return `Edit ${field.charAt(0).toUpperCase()}${field.slice(1)}`;
+  switch (field) {
+    case 'fname':
+      return t('editProfile.editName');
+    case 'lname':
+      return t('editProfile.editLname');
+    case 'username':
+      return t('editProfile.editUsername');
+    case 'email':
+      return t('editProfile.editEmail');
+    case 'phone':
+      return t('editProfile.editPhone');
+  }
+  return t('editProfile.editField', { name: `${field.charAt(0).toUpperCase()}${field.slice(1)}` });
 }
 
 /** A change of the e-mail or the phone needs the verification code. */

@@ -1,3 +1,5 @@
+import { t } from '../../i18n';
+
 /** The sign-up form's fixed data and the checks of its three steps. Nothing here trims: a field of spaces counts as filled. */
 
 export type Country = { name: string; dial_code: string; code: string };
@@ -7,9 +9,15 @@ export const COUNTRIES: readonly Country[] = [{ name: 'Rwanda', dial_code: '+250
 export type SignupStep = 'details' | 'username' | 'password';
 
 export const STEP_TITLES: Record<SignupStep, string> = {
-  details: 'Sign Up',
-  username: 'Create Username',
-  password: 'Create Password',
+  get details() {
+    return t('title.signup');
+  },
+  get username() {
+    return t('signup.createUsername');
+  },
+  get password() {
+    return t('signup.createPassword');
+  },
 };
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -22,18 +30,18 @@ export type Details = { firstName: string; lastName: string; email: string; phon
 
 /** Each check returns the error line to show, or null when the step may move on. */
 export function checkDetails({ firstName, lastName, email, phone }: Details): string | null {
-  if (!firstName || !lastName || !email || !phone) return 'All fields are required.';
-  if (!isValidEmail(email)) return 'Please enter a valid email.';
+  if (!firstName || !lastName || !email || !phone) return t('signup.allRequired');
+  if (!isValidEmail(email)) return t('signup.invalidEmail');
   return null;
 }
 
 export function checkUsername(username: string): string | null {
-  return username ? null : 'Username is required.';
+  return username ? null : t('signup.usernameRequired');
 }
 
 export function checkPasswords(password: string, confirmation: string): string | null {
-  if (!password || !confirmation) return 'Both password fields are required.';
-  if (password !== confirmation) return 'Passwords do not match.';
+  if (!password || !confirmation) return t('signup.bothPasswords');
+  if (password !== confirmation) return t('signup.passwordsMismatch');
   return null;
 }
 

@@ -16,7 +16,7 @@ import { useBusyGuard } from '../../ui/useBusyGuard';
 import {
   codePurposeFor,
   fieldValue,
-  INVALID_CODE,
+  invalidCode,
   judgeSave,
   needsCode,
   skillsFromData,
@@ -118,7 +118,7 @@ export function useEditProfileActions() {
           },
         });
         if (result.kind === 'codeRefused') {
-          showAlert(t('common.error'), INVALID_CODE);
+          showAlert(t('common.error'), invalidCode());
           return;
         }
         if (result.kind === 'failed') throw result.error;
@@ -136,7 +136,7 @@ export function useEditProfileActions() {
     const verdict = judgeSave(editedField, fieldEntry, codeEntry);
     if (verdict === 'blank') return;
     if (verdict === 'invalidCode') {
-      showAlert(t('common.error'), INVALID_CODE);
+      showAlert(t('common.error'), invalidCode());
       return;
     }
     const start = currentCopy();
