@@ -45,3 +45,15 @@ const CATEGORY_LABELS: Record<string, () => string> = {
 export function categoryLabel(value: string): string {
   return CATEGORY_LABELS[value]?.() ?? value;
 }
+
+const STATUS_LABELS: Record<string, () => string> = {
+  Active: () => t('status.active'),
+  Held: () => t('status.held'),
+  Completed: () => t('status.completed'),
+};
+
+/** A GigWork status's label ("Held"); an unknown one shows as it came, and none stays none. */
+export function jobStatusLabel(status: string | null | undefined): string | undefined {
+  if (status === null || status === undefined) return undefined;
+  return STATUS_LABELS[status]?.() ?? status;
+}

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import type { PictureEntry } from '../../service/people';
 import { ImageViewer, VIEWER_PAGE_HEIGHT } from '../../ui/ImageViewer';
 import { colors, spacing, type, weight } from '../../ui/theme';
@@ -52,6 +53,7 @@ type Props = ReturnType<typeof useCaptionedViewer>;
 
 /** Plain pictures full screen with the page's title and description across the bottom. */
 export function CaptionedImageViewer(viewer: Props) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { pages, isDescriptionExpanded } = viewer;
 
@@ -75,7 +77,9 @@ export function CaptionedImageViewer(viewer: Props) {
                 {caption.description}
               </Text>
               <Pressable accessibilityRole="button" onPress={viewer.toggleDescription} hitSlop={8}>
-                <Text style={styles.toggle}>{caption.toggle}</Text>
+                <Text style={styles.toggle}>
+                  {caption.toggle === 'Less' ? t('card.less') : t('card.more')}
+                </Text>
               </Pressable>
             </>
           ) : null}

@@ -1,3 +1,4 @@
+import { useTranslation } from '../../i18n';
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -24,6 +25,7 @@ type Props = {
 
 /** One user of a connection list: picture, name, bio and, on Connectors, a way to connect back. */
 export function ConnectionCard({ user, onOpen, onConnect }: Props) {
+  const { t } = useTranslation();
   const name = summaryName(user);
   return (
     <View style={styles.card}>
@@ -47,7 +49,7 @@ export function ConnectionCard({ user, onOpen, onConnect }: Props) {
         <Pressable
           style={styles.connect}
           accessibilityRole="button"
-          accessibilityLabel={`Connect with ${name}`}
+          accessibilityLabel={t('connections.connectWith', { name })}
           onPress={() => onConnect(user)}
           hitSlop={6}
         >
@@ -60,8 +62,14 @@ export function ConnectionCard({ user, onOpen, onConnect }: Props) {
 
 /** The loading placeholder in the card's shape. */
 export function SkeletonCard() {
+  const { t } = useTranslation();
   return (
-    <View style={styles.card} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={styles.card}
+      accessible
+      accessibilityLabel={t('common.loading')}
+      accessibilityRole="progressbar"
+    >
       <View style={[styles.picture, styles.grey]} />
       <View style={styles.text}>
         <View style={[styles.grey, styles.bar, { width: 150 }]} />

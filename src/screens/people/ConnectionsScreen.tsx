@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import type { UserSummary } from '../../service/people';
 import { BottomTabBar, useTabBarEndSpace } from '../../ui/BottomTabBar';
@@ -15,6 +16,7 @@ import { ConnectionCard, ConnectionsEmptyState, SkeletonCard } from './Connectio
 import {
   CONNECTION_TABS,
   CONNECTIONS_TEXTS as T,
+  pageLabel,
   showsConnectBack,
   tabCount,
   tabLabel,
@@ -26,6 +28,8 @@ const SKELETONS = [0, 1, 2, 3];
 
 /** The viewer's connections on two pages: whom they connect to, and who connects to them. */
 export default function ConnectionsScreen({ navigation }: RootScreenProps<'Connections'>) {
+  // Drawn again when the language changes: its words come from the rules module.
+  useTranslation();
   const { viewerId, lists, pendingConnections, showPlaceholders, handleConnectBack } =
     useConnectionsActions();
   const width = useContentWidth();
@@ -62,7 +66,7 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
       <ScrollView
         contentContainerStyle={[styles.page, { paddingBottom: endSpace }]}
         showsVerticalScrollIndicator={false}
-        accessibilityLabel={`${tab} page`}
+        accessibilityLabel={pageLabel(tab)}
       >
         {content}
       </ScrollView>

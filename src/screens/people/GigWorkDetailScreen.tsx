@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { fetchJob } from '../../service/feeds';
 import type { UserId } from '../../session/session';
@@ -40,6 +41,7 @@ async function loadJob(jobId: JobId) {
 
 /** One GigWork: its covers and text, who posted it, and the card's Hold / View Contacts button. */
 export default function GigWorkDetailScreen({ navigation, route }: RootScreenProps<'GigWorkDetailScreen'>) {
+  const { t } = useTranslation();
   const { jobId, jobTitle } = route.params;
   const insets = useSafeAreaInsets();
   const { viewerId } = useViewerId();
@@ -77,7 +79,7 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
       <GradientScreen variant="main">
         {header(jobTitle ?? '')}
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.textLight} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={colors.textLight} accessibilityLabel={t('common.loading')} />
         </View>
       </GradientScreen>
     );
@@ -88,7 +90,11 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
       <GradientScreen variant="main">
         {header(jobTitle ?? '')}
         <ErrorView
-          message={error instanceof Error ? `${T.loadErrorTitle}. ${error.message}` : T.loadErrorTitle}
+          message={
+            error instanceof Error
+              ? t('detail.loadError', { title: T.loadErrorTitle, reason: error.message })
+              : T.loadErrorTitle
+          }
           onRetry={reload}
           secondaryAction={{ label: 'Go Back', onPress: () => navigation.goBack() }}
         />

@@ -2,6 +2,7 @@ import Ionicons from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { initialContentWidth } from '../../ui/layout';
 import { getProfilePicSource } from '../../ui/media';
 import { RemoteImage } from '../../ui/RemoteImage';
@@ -40,6 +41,7 @@ export function ListingDetailBody({
   onPosterPress,
   children,
 }: Props) {
+  const { t } = useTranslation();
   return (
     <>
       {covers.length > 0 ? (
@@ -48,7 +50,7 @@ export function ListingDetailBody({
             <Pressable
               key={`${index}-${uri}`}
               accessibilityRole="button"
-              accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
+              accessibilityLabel={t('card.openPicture', { position: index + 1, count: covers.length })}
               onPress={() => onOpenPicture(index)}
             >
               <RemoteImage source={{ uri }} style={styles.cover} drawnWidth={COVER_WIDTH} />
@@ -57,7 +59,7 @@ export function ListingDetailBody({
         </ScrollView>
       ) : (
         <View style={[styles.cover, styles.noCover]}>
-          <Text style={styles.noCoverText}>No Image</Text>
+          <Text style={styles.noCoverText}>{t('profile.noImage')}</Text>
         </View>
       )}
 
@@ -78,7 +80,7 @@ export function ListingDetailBody({
         <Pressable
           style={styles.poster}
           accessibilityRole="button"
-          accessibilityLabel={`Posted by ${posterName}`}
+          accessibilityLabel={t('detail.postedByName', { name: posterName })}
           disabled={!poster}
           onPress={onPosterPress}
         >
@@ -88,7 +90,7 @@ export function ListingDetailBody({
             drawnWidth={POSTER_PICTURE}
           />
           <View style={styles.posterText}>
-            <Text style={styles.factLabel}>Posted by</Text>
+            <Text style={styles.factLabel}>{t('detail.postedBy')}</Text>
             <Text style={styles.posterName}>{posterName}</Text>
           </View>
           <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { fetchProductionDetail } from '../../service/people';
 import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
@@ -46,6 +47,7 @@ export default function ProductionDetailScreen({
   navigation,
   route,
 }: RootScreenProps<'ProductionDetailScreen'>) {
+  const { t } = useTranslation();
   const { productionId, productionTitle } = route.params;
   const insets = useSafeAreaInsets();
   const { viewerId } = useViewerId();
@@ -75,7 +77,7 @@ export default function ProductionDetailScreen({
       <GradientScreen variant="main">
         {header(productionTitle ?? '')}
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.textLight} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={colors.textLight} accessibilityLabel={t('common.loading')} />
         </View>
       </GradientScreen>
     );
@@ -86,7 +88,11 @@ export default function ProductionDetailScreen({
       <GradientScreen variant="main">
         {header(productionTitle ?? '')}
         <ErrorView
-          message={error instanceof Error ? `${T.loadErrorTitle}. ${error.message}` : T.loadErrorTitle}
+          message={
+            error instanceof Error
+              ? t('detail.loadError', { title: T.loadErrorTitle, reason: error.message })
+              : T.loadErrorTitle
+          }
           onRetry={reload}
           secondaryAction={{ label: 'Go Back', onPress: () => navigation.goBack() }}
         />
@@ -108,7 +114,7 @@ export default function ProductionDetailScreen({
       await openUrl(address);
     } catch (failure) {
       console.error(T.fileOpenErrorLog, failure);
-      showAlert(T.downloadErrorTitle, T.downloadErrorPrefix + address);
+      showAlert(T.downloadErrorTitle, T.downloadError(address));
     }
   };
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { RemoteImage } from '../../ui/RemoteImage';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 import type { ConnectButtonLook, ProfileDetails } from './profileRules';
@@ -14,13 +15,14 @@ type Props = {
 
 /** The top of a profile: the picture over a card with the person's name, words and connect button. */
 export function ProfileSummary({ profile, button, onConnect }: Props) {
+  const { t } = useTranslation();
   return (
     <>
       <View style={styles.pictureRing}>
         <RemoteImage
           source={profile.profilePic}
           style={styles.picture}
-          accessibilityLabel={`${profile.name}'s picture`}
+          accessibilityLabel={t('profile.picture', { name: profile.name })}
           drawnWidth={PICTURE}
         />
       </View>

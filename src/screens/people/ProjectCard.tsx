@@ -1,3 +1,4 @@
+import { useTranslation } from '../../i18n';
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import Ionicons from '../../ui/icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -27,6 +28,7 @@ type Props = {
 
 /** One listing of the profile: its cover, title, description and one action. */
 export function ProjectCard({ listing, action, onOpenPictures }: Props) {
+  const { t } = useTranslation();
   const cover = coverOf(listing);
   const title = listing.title ?? '';
   return (
@@ -44,13 +46,13 @@ export function ProjectCard({ listing, action, onOpenPictures }: Props) {
               source={{ uri: cover }}
               style={styles.image}
               drawnWidth={PROJECT_CARD_WIDTH}
-              accessibilityLabel={`Cover of ${title}`}
+              accessibilityLabel={t('profile.coverOf', { title })}
             />
           ) : (
             <Text style={styles.noImage}>{PROFILE_TEXTS.noImage}</Text>
           )}
           {isPremium(listing) ? (
-            <View style={styles.crown} accessibilityLabel="Premium" accessibilityRole="image">
+            <View style={styles.crown} accessibilityLabel={t('profile.premium')} accessibilityRole="image">
               <MaterialCommunityIcons name="crown" size={24} color={colors.premium} />
             </View>
           ) : null}
@@ -69,7 +71,7 @@ export function ProjectCard({ listing, action, onOpenPictures }: Props) {
       <Pressable
         style={styles.action}
         accessibilityRole="button"
-        accessibilityLabel={`${action.label}: ${title}`}
+        accessibilityLabel={t('profile.actionOn', { action: action.label, title })}
         onPress={action.onPress}
       >
         <Ionicons name={action.icon} size={16} color={colors.textLight} />

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { UserSummary } from '../../service/people';
 import type { UserId } from '../../session/session';
 import { profilePictureUrl } from '../../service/media';
@@ -9,19 +10,33 @@ export type ConnectionsTab = 'Connecting' | 'Connectors';
 export const CONNECTION_TABS: readonly ConnectionsTab[] = ['Connecting', 'Connectors'];
 
 export const CONNECTIONS_TEXTS = {
-  title: 'Connections',
-  connect: '+ Connect',
-  noBio: 'No bio',
+  get title() {
+    return t('connections.title');
+  },
+  get connect() {
+    return t('connections.connect');
+  },
+  get noBio() {
+    return t('connections.noBio');
+  },
   viewerIdErrorLog: 'Error getting logged-in user ID:',
   fetchErrorLog: 'Error fetching connections:',
   refreshErrorLog: 'Error fetching Connecting data:',
   addErrorLog: 'Error adding connection:',
-  connectNetworkError: 'A network error occurred while connecting. Please try again.',
+  get connectNetworkError() {
+    return t('connections.connectNetworkError');
+  },
   // The refusal alert needs words even when the service sends none.
-  connectRefusedFallback: 'Could not connect.',
+  get connectRefusedFallback() {
+    return t('connections.connectRefusedFallback');
+  },
   emptySubtitles: {
-    Connecting: "People you've sent requests to will show up here.",
-    Connectors: 'Find new Explorers and Professionals to connect with.',
+    get Connecting() {
+      return t('connections.emptySubtitles.Connecting');
+    },
+    get Connectors() {
+      return t('connections.emptySubtitles.Connectors');
+    },
   },
 } as const;
 
@@ -29,7 +44,14 @@ export const CONNECTIONS_TEXTS = {
 export const PLACEHOLDER_HOLD_MS = 500;
 
 export function tabLabel(tab: ConnectionsTab, count: number): string {
-  return `${tab} (${count})`;
+  return tab === 'Connecting'
+    ? t('connections.connectingTab', { count })
+    : t('connections.connectorsTab', { count });
+}
+
+/** A page's name for screen readers ("Connecting page"). */
+export function pageLabel(tab: ConnectionsTab): string {
+  return tab === 'Connecting' ? t('connections.connectingPage') : t('connections.connectorsPage');
 }
 
 /** Connecting counts the requests sent from this screen whose result is not loaded yet. */
@@ -42,7 +64,7 @@ export function tabCount(
 }
 
 export function emptyTitle(tab: ConnectionsTab): string {
-  return `No ${tab} yet.`;
+  return tab === 'Connecting' ? t('connections.noConnecting') : t('connections.noConnectors');
 }
 
 /**

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { GigWork } from '../../service/feeds';
 import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 import { JOB_STATUS } from '../../service/holds';
@@ -5,13 +6,25 @@ import { isJobHeld, type FeedJob } from '../feeds/cardValues';
 import { postedDateLabel } from './productionDetailRules';
 
 export const GIGWORK_DETAIL_TEXTS = {
-  loadErrorTitle: 'Could not load this GigWork',
-  loadErrorFallback: 'Please check your connection and try again.',
+  get loadErrorTitle() {
+    return t('gigWorkDetail.loadErrorTitle');
+  },
+  get loadErrorFallback() {
+    return t('gigWorkDetail.loadErrorFallback');
+  },
   loadErrorLog: 'Failed to load job:',
-  category: 'Category',
-  location: 'Location',
-  status: 'Status',
-  posted: 'Posted',
+  get category() {
+    return t('gigWorkDetail.category');
+  },
+  get location() {
+    return t('gigWorkDetail.location');
+  },
+  get status() {
+    return t('gigWorkDetail.status');
+  },
+  get posted() {
+    return t('gigWorkDetail.posted');
+  },
 } as const;
 
 /** The GigWork as its feed card holds it: its covers as full URLs. */

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { ProductionRecord } from '../../service/people';
 import type { UserId } from '../../session/session';
 import { emailPlaceholder, phonePlaceholder, type ContactCard } from '../../ui/ContactSheet';
@@ -5,18 +6,36 @@ import { buildCoverImageUrls, MEDIA_FOLDERS } from '../../service/media';
 import { isLoggedIn } from '../../ui/useViewerId';
 
 export const DETAIL_TEXTS = {
-  loadErrorTitle: 'Could not load this Production',
-  loadErrorFallback: 'Please check your connection and try again.',
+  get loadErrorTitle() {
+    return t('productionDetail.loadErrorTitle');
+  },
+  get loadErrorFallback() {
+    return t('productionDetail.loadErrorFallback');
+  },
   loadErrorLog: 'Failed to load production:',
-  contactCreator: 'Contact creator',
-  download: 'Download',
-  category: 'Category',
-  format: 'Format',
-  posted: 'Posted',
-  unknownUser: 'Unknown User',
+  get contactCreator() {
+    return t('productionDetail.contactCreator');
+  },
+  get download() {
+    return t('productionDetail.download');
+  },
+  get category() {
+    return t('productionDetail.category');
+  },
+  get format() {
+    return t('productionDetail.format');
+  },
+  get posted() {
+    return t('productionDetail.posted');
+  },
+  get unknownUser() {
+    return t('productionDetail.unknownUser');
+  },
   fileOpenErrorLog: 'Failed to open file URL:',
-  downloadErrorTitle: 'Download Error',
-  downloadErrorPrefix: 'Could not open file URL: ',
+  get downloadErrorTitle() {
+    return t('productionDetail.downloadErrorTitle');
+  },
+  downloadError: (address: string) => t('productionDetail.downloadError', { address }),
 } as const;
 
 /** The cover URLs; empty pieces are dropped so a Production without covers shows "No Image". */

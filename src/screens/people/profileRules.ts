@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import {
   readJobPictures,
   readProductionPictures,
@@ -15,36 +16,91 @@ import { DEFAULT_PROFILE_PICTURE, type PictureSource } from '../../ui/media';
 
 export const PROFILE_TEXTS = {
   missingUserIdWarning: 'ProfileScreen: No userId provided in route parameters.',
-  missingUserId: 'User ID is missing. Cannot load profile.',
-  loadFailedPrefix: 'Failed to load profile details: ',
-  unknownError: 'Unknown error',
-  networkError: 'Network error or server unreachable. Please try again.',
-  notFound: 'Profile not found!',
-  goBack: 'Go Back',
+  get missingUserId() {
+    return t('profile.missingUserId');
+  },
+  get unknownError() {
+    return t('profile.unknownError');
+  },
+  get networkError() {
+    return t('profile.networkError');
+  },
+  get notFound() {
+    return t('profile.notFound');
+  },
+  get goBack() {
+    return t('profile.goBack');
+  },
   fetchErrorLog: 'Error fetching profile data:',
-  connect: '+ Connect',
-  connecting: 'Connecting...',
-  connectFailedTitle: 'Failed',
-  connectFailed: 'Could not connect.',
-  errorTitle: 'Error',
-  networkRetry: 'Network error. Please try again.',
-  disconnectFailed: 'Failed to disconnect.',
+  get connect() {
+    return t('profile.connect');
+  },
+  get connecting() {
+    return t('profile.connecting');
+  },
+  get connectFailedTitle() {
+    return t('profile.connectFailedTitle');
+  },
+  get connectFailed() {
+    return t('profile.connectFailed');
+  },
+  get errorTitle() {
+    return t('profile.errorTitle');
+  },
+  get networkRetry() {
+    return t('profile.networkRetry');
+  },
+  get disconnectFailed() {
+    return t('profile.disconnectFailed');
+  },
   removeErrorLog: 'Error removing connection:',
-  disconnectTitle: 'Disconnect?',
-  disconnectMessage: 'You want to disconnect from this account?',
-  disconnect: 'Disconnect',
-  cancel: 'Cancel',
-  holdFailedPrefix: 'Failed to hold job: ',
-  holdNetworkError: 'Network error: Could not hold job.',
-  noContact: 'Contact information not available for this user.',
-  getRequestedPrefix: 'You requested to get project: ',
-  noImage: 'No Image',
-  hold: 'Hold',
-  viewContacts: 'View Contacts',
-  get: 'Get',
-  sections: { jobs: 'GigWorks', productions: 'Productions', skills: 'Skills' },
-  emailLabel: 'E-mail:',
-  phoneLabel: 'Phone:',
+  get disconnectTitle() {
+    return t('profile.disconnectTitle');
+  },
+  get disconnectMessage() {
+    return t('profile.disconnectMessage');
+  },
+  get disconnect() {
+    return t('profile.disconnect');
+  },
+  get cancel() {
+    return t('profile.cancel');
+  },
+  get holdNetworkError() {
+    return t('profile.holdNetworkError');
+  },
+  get noContact() {
+    return t('profile.noContact');
+  },
+  get noImage() {
+    return t('profile.noImage');
+  },
+  get hold() {
+    return t('profile.hold');
+  },
+  get viewContacts() {
+    return t('profile.viewContacts');
+  },
+  get get() {
+    return t('profile.get');
+  },
+  sections: {
+    get jobs() {
+      return t('profile.sections.jobs');
+    },
+    get productions() {
+      return t('profile.sections.productions');
+    },
+    get skills() {
+      return t('profile.sections.skills');
+    },
+  },
+  get emailLabel() {
+    return t('profile.emailLabel');
+  },
+  get phoneLabel() {
+    return t('profile.phoneLabel');
+  },
 } as const;
 
 /** The profile as the screen keeps it. */
@@ -134,11 +190,11 @@ export const PRODUCTION_ACTION_LOOK: ProjectActionLook = {
 };
 
 export function profileLoadErrorText(message: string | undefined): string {
-  return PROFILE_TEXTS.loadFailedPrefix + (message ?? PROFILE_TEXTS.unknownError);
+  return t('profile.loadFailed', { reason: message ?? PROFILE_TEXTS.unknownError });
 }
 
 export function holdRefusalText(message: string | undefined): string {
-  return PROFILE_TEXTS.holdFailedPrefix + (message ?? PROFILE_TEXTS.unknownError);
+  return t('profile.holdFailed', { reason: message ?? PROFILE_TEXTS.unknownError });
 }
 
 /** The profile user's contacts, no placeholders; none when there is neither address nor number. */
@@ -152,7 +208,7 @@ export function getProjectLog(title: string, id: UserListing['id']): string {
 }
 
 export function getProjectAlert(title: string): string {
-  return PROFILE_TEXTS.getRequestedPrefix + title;
+  return t('profile.getRequested', { title });
 }
 
 export const PREMIUM = 'Premium';
@@ -203,5 +259,5 @@ export function viewerCaption(
 /** What the browser tab calls a profile: the person's name, else their user name. */
 export function profileTitle(profile: Pick<ProfileDetails, 'name' | 'username'>): string {
   const who = profile.name || (profile.username ? `@${profile.username}` : '');
-  return who ? `${who}'s profile` : 'Profile';
+  return who ? t('profile.screenTitle', { who }) : t('title.profile');
 }

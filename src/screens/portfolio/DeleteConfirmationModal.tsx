@@ -1,3 +1,4 @@
+import { useTranslation } from '../../i18n';
 import type { OwnListing } from '../../service/portfolio';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { deleteQuestion } from './portfolioValues';
@@ -12,14 +13,15 @@ type Props = {
 
 /** The question before a listing is deleted for good. */
 export function DeleteConfirmationModal({ isVisible, item, onClose, onConfirm, isDeleting }: Props) {
+  const { t } = useTranslation();
   if (!item) return null;
   return (
     <ConfirmSheet
       visible={isVisible}
       icon={{ family: 'MaterialCommunityIcons', name: 'delete-forever-outline', size: 60 }}
-      title="Confirm Deletion"
+      title={t('portfolio.confirmDeletion')}
       message={deleteQuestion(item)}
-      confirmLabel="Delete"
+      confirmLabel={t('portfolio.delete')}
       tone="destructive"
       busy={isDeleting}
       onCancel={onClose}

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { useUpdateListing } from '../../data/portfolio';
 import { errorText, listingId, type SelectedListing } from '../../service/portfolio';
 import type { UserId } from '../../session/session';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
+import { categoryLabel } from '../../ui/categories';
 import { DropdownButton, DropdownMenu } from '../../ui/form/Dropdown';
 import { TextField } from '../../ui/form/TextField';
 import { OverlaySheet } from '../../ui/OverlaySheet';
@@ -51,6 +53,7 @@ function EditForm({
   currentUserId,
   showCustomSuccessToast,
 }: Props & { item: SelectedListing }) {
+  const { t } = useTranslation();
   const window = useWindowDimensions();
   const [start] = useState<EditValues>(() => editStartValues(item));
   const [values, setValues] = useState<EditValues>(start);
@@ -75,7 +78,7 @@ function EditForm({
     const id = listingId(item);
     const result = await busy.run(SAVE_KEY, async () =>
       id === undefined || currentUserId === undefined
-        ? { kind: 'failed' as const, error: new Error('This listing cannot be saved.') }
+        ? { kind: 'failed' as const, error: new Error(t('portfolio.cannotSave')) }
         : await update({ kind, update: { userId: currentUserId, id, ...values } }),
     );
     if (!result) return;
@@ -85,7 +88,7 @@ function EditForm({
       onClose();
     } else {
       console.error(TEXTS.saveFailureLog, result.error);
-      showAlert('Error', saveFailureMessage(errorText(result.error)));
+      showAlert(t('common.error'), saveFailureMessage(errorText(result.error)));
     }
   };
 
@@ -111,27 +114,27 @@ function EditForm({
           <View>
             <ScrollView style={{ maxHeight: window.height * 0.6 }} keyboardShouldPersistTaps="handled">
               <TextField
-                label="Title"
+                label={t('post.title')}
                 showLabel
-                placeholder="Enter title"
+                placeholder={t('portfolio.enterTitle')}
                 value={values.title}
                 onChangeText={set('title')}
                 onSubmit={() => void handleSave()}
               />
-              <Text style={styles.label}>Category</Text>
+              <Text style={styles.label}>{t('post.category')}</Text>
               <DropdownButton
-                label="Category"
-                value={values.category}
-                placeholder="Select Category"
+                label={t('post.category')}
+                value={values.category ? categoryLabel(values.category) : values.category}
+                placeholder={t('portfolio.selectCategory')}
                 open={isDropdownOpen}
                 chevronFollowsOpen
                 onPress={() => setDropdownOpen((open) => !open)}
                 style={styles.dropdownButton}
               />
               <TextField
-                label="Description"
+                label={t('post.description')}
                 showLabel
-                placeholder="Enter detailed description"
+                placeholder={t('portfolio.enterDescription')}
                 multiline
                 numberOfLines={4}
                 value={values.description}
@@ -142,8 +145,9 @@ function EditForm({
             {isDropdownOpen ? (
               <ScrollView style={styles.dropdown} nestedScrollEnabled>
                 <DropdownMenu
-                  label="Category"
+                  label={t('post.category')}
                   options={categoriesFor(kind)}
+                  optionLabel={categoryLabel}
                   selected={values.category}
                   onChoose={(category) => {
                     setValues((v) => ({ ...v, category }));
@@ -154,9 +158,14 @@ function EditForm({
             ) : null}
           </View>
           <View style={styles.buttons}>
-            <SecondaryButton label="Cancel" onPress={onClose} disabled={isSaving} style={styles.button} />
+            <SecondaryButton
+              label={t('common.cancel')}
+              onPress={onClose}
+              disabled={isSaving}
+              style={styles.button}
+            />
             <PrimaryButton
-              label={isSaving ? 'Saving...' : 'Save Changes'}
+              label={isSaving ? t('portfolio.saving') : t('portfolio.saveChanges')}
               onPress={() => void handleSave()}
               disabled={isSaving}
               style={styles.button}

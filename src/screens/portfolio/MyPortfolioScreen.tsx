@@ -1,5 +1,6 @@
 import { type ListRenderItemInfo, StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { itemKindOf, listingId, type OwnListing } from '../../service/portfolio';
 import { GradientScreen } from '../../ui/form/GradientScreen';
@@ -22,6 +23,7 @@ const MENU_PLACEMENT = { width: 150, overhangRight: 15, raise: 55 };
 
 /** The viewer's own listings on two tabs, each card with its options to edit or delete it. */
 export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPortfolioScreen'>) {
+  const { t } = useTranslation();
   const window = { width: useContentWidth() };
   const a = usePortfolioActions();
   const { viewerId, lists, menu, anchors, viewer } = a;
@@ -74,7 +76,7 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
             name="person-circle-outline"
             size={30}
             color={colors.textLight}
-            accessibilityLabel="Open your settings"
+            accessibilityLabel={t('portfolio.openSettings')}
             onPress={() => {
               if (viewerId !== undefined) navigation.navigate('UserSettingsScreen', { userId: viewerId });
             }}
@@ -99,12 +101,12 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
         {...MENU_PLACEMENT}
         items={[
           {
-            label: 'Edit',
+            label: t('portfolio.edit'),
             icon: { family: 'MaterialCommunityIcons', name: 'pencil-outline' },
             onPress: a.handleEditItem,
           },
           {
-            label: 'Delete',
+            label: t('portfolio.delete'),
             icon: { family: 'MaterialCommunityIcons', name: 'delete-outline' },
             destructive: true,
             onPress: a.handleDelete,

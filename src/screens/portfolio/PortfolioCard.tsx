@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { ItemKind, OwnListing } from '../../service/portfolio';
 import { Icon, IconButton, WEB_BUTTON } from '../../ui/IconButton';
 import { toPictureSources, type PictureSource } from '../../ui/media';
@@ -49,6 +50,7 @@ function PortfolioCardImpl({
   optionsRef,
   onOptionsPress,
 }: PortfolioCardProps) {
+  const { t } = useTranslation();
   const covers = useMemo(() => toPictureSources(getCoverPhotoSource(listing)), [listing]);
   const texts = cardTexts(listing, kind);
   const dateLabel = formatItemTime(listing.created_at);
@@ -84,7 +86,7 @@ function PortfolioCardImpl({
                 key={index}
                 accessibilityRole="imagebutton"
                 {...WEB_BUTTON}
-                accessibilityLabel={`Open picture ${index + 1} of ${covers.length}`}
+                accessibilityLabel={t('card.openPicture', { position: index + 1, count: covers.length })}
                 onPress={() => onOpenImage(covers, index)}
               >
                 <RemoteImage
@@ -133,7 +135,7 @@ function PortfolioCardImpl({
           name="dots-vertical"
           size={24}
           color={colors.text}
-          accessibilityLabel={`Options for ${texts.title}`}
+          accessibilityLabel={t('portfolio.optionsFor', { title: texts.title })}
           onPress={() => onOptionsPress(cardKey, listing, kind)}
           style={styles.options}
         />
@@ -146,11 +148,12 @@ export const PortfolioCard = memo(PortfolioCardImpl);
 
 /** The card's outline in grey, standing still while the lists load. */
 export function UserSkeletonCard({ windowWidth }: { windowWidth: number }) {
+  const { t } = useTranslation();
   return (
     <View
       style={[styles.card, styles.skeletonCard, { width: windowWidth - CARD_INSET }]}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading listings"
+      accessibilityLabel={t('feed.loadingListings')}
     >
       <View style={[styles.skeletonBlock, { height: IMAGE_HEIGHT }]} />
       <View style={styles.body}>

@@ -1,16 +1,34 @@
+import { currentLanguage, formatLocale, t } from '../../i18n';
 import type { ListingId } from '../../service/feeds';
 import { JOB_STATUS } from '../../service/holds';
 import { errorText, itemKindOf, listingId, type ItemKind, type OwnListing } from '../../service/portfolio';
-import { GIGWORK_CATEGORIES, PRODUCTION_CATEGORIES } from '../../ui/categories';
+import {
+  categoryLabel,
+  GIGWORK_CATEGORIES,
+  jobStatusLabel,
+  PRODUCTION_CATEGORIES,
+} from '../../ui/categories';
 import { isAbsolute, MEDIA_FOLDERS, mediaUrl } from '../../service/media';
 
 export const TEXTS = {
-  title: 'My Portfolio',
-  noTitle: 'No Title',
-  noDescription: 'No description provided.',
-  noImage: 'No Image Available',
-  sessionError: 'Failed to retrieve user session.',
-  noChanges: 'No changes detected.',
+  get title() {
+    return t('portfolio.title');
+  },
+  get noTitle() {
+    return t('portfolio.noTitle');
+  },
+  get noDescription() {
+    return t('portfolio.noDescription');
+  },
+  get noImage() {
+    return t('portfolio.noImage');
+  },
+  get sessionError() {
+    return t('portfolio.sessionError');
+  },
+  get noChanges() {
+    return t('portfolio.noChanges');
+  },
   loadFailureLog: 'ERROR: Failed to fetch user items:',
   saveFailureLog: 'ERROR: Save failed:',
   deleteFailureLog: 'ERROR: Deletion failed:',
@@ -20,13 +38,37 @@ export const TEXTS = {
 export type PortfolioTab = 'Gigs' | 'Productions';
 
 export const TABS: readonly { value: PortfolioTab; label: string }[] = [
-  { value: 'Gigs', label: 'GigWorks' },
-  { value: 'Productions', label: 'Productions' },
+  {
+    value: 'Gigs',
+    get label() {
+      return t('portfolio.gigsTab');
+    },
+  },
+  {
+    value: 'Productions',
+    get label() {
+      return t('portfolio.productionsTab');
+    },
+  },
 ];
 
 export const EMPTY_STATES: Record<PortfolioTab, { title: string; subtitle: string }> = {
-  Gigs: { title: 'No GigWorks Posted.', subtitle: 'Start creating and posting your first GigWork!' },
-  Productions: { title: 'No Productions Uploaded.', subtitle: 'Upload your professional works or designs.' },
+  Gigs: {
+    get title() {
+      return t('portfolio.emptyGigs');
+    },
+    get subtitle() {
+      return t('portfolio.emptyGigsHint');
+    },
+  },
+  Productions: {
+    get title() {
+      return t('portfolio.emptyProductions');
+    },
+    get subtitle() {
+      return t('portfolio.emptyProductionsHint');
+    },
+  },
 };
 
 /** Completed GigWorks are history, not part of the portfolio. */
@@ -49,7 +91,7 @@ export function cardRegistryKey(kind: ItemKind, id: ListingId): string {
 }
 
 export function loadFailureText(error: unknown): string {
-  return `Failed to load items. Cause: ${errorText(error) || 'Network/Server Error'}`;
+  return t('portfolio.loadFailed', { cause: errorText(error) || t('portfolio.networkServerError') });
 }
 
 function present(text: string | null | undefined): text is string {
@@ -66,14 +108,21 @@ export type CardTexts = {
 export function cardTexts(listing: OwnListing, kind: ItemKind = itemKindOf(listing)): CardTexts {
   let status: string;
   if (kind === 'Job') {
-    status = listing.status === JOB_STATUS.active ? 'Status: Public' : `Status: ${listing.status ?? 'N/A'}`;
+    status =
+      listing.status === JOB_STATUS.active
+        ? t('portfolio.statusPublic')
+        : t('portfolio.status', { status: jobStatusLabel(listing.status) ?? t('portfolio.none') });
   } else {
-    status = `Format: ${present(listing.format) ? listing.format : 'N/A'}`;
+    status = t('portfolio.format', {
+      format: present(listing.format) ? listing.format : t('portfolio.none'),
+    });
   }
   return {
     title: present(listing.title) ? listing.title : TEXTS.noTitle,
     description: present(listing.description) ? listing.description : TEXTS.noDescription,
-    category: `Category: ${present(listing.category) ? listing.category : 'N/A'}`,
+    category: t('portfolio.category', {
+      category: present(listing.category) ? categoryLabel(listing.category) : t('portfolio.none'),
+    }),
     status,
   };
 }
@@ -137,16 +186,21 @@ export function formatItemTime(createdAt: string | null | undefined, now: Date =
   if (!createdAt) return '';
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return '';
-  const time = date.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
+  const time = date.toLocaleTimeString(formatLocale(), {
+    hour: '2-digit',
+    minute: '2-digit',
+    // English keeps its 12-hour clock; the others write the hours their own way.
+    hour12: currentLanguage() === 'en' ? true : undefined,
+  });
   const days = dayCount(date, now);
   if (days === 0) return time;
-  if (days === 1) return `Yesterday, ${time}`;
-  if (days >= 2 && days <= 6) return date.toLocaleDateString('en-US', { weekday: 'long' });
+  if (days === 1) return t('date.yesterday', { time });
+  if (days >= 2 && days <= 6) return date.toLocaleDateString(formatLocale(), { weekday: 'long' });
   if (date.getFullYear() === now.getFullYear()) {
-    return date.toLocaleDateString('en-US', { month: 'short', day: '2-digit' });
+    return date.toLocaleDateString(formatLocale(), { month: 'short', day: '2-digit' });
   }
-  const month = date.toLocaleDateString('en-US', { month: 'short' });
-  const year = date.toLocaleDateString('en-US', { year: '2-digit' });
+  const month = date.toLocaleDateString(formatLocale(), { month: 'short' });
+  const year = date.toLocaleDateString(formatLocale(), { year: '2-digit' });
   return `${month} ${year}`;
 }
 
@@ -179,23 +233,25 @@ export function hasEditChanges(start: EditValues, current: EditValues): boolean 
 }
 
 export function editDialogTitle(kind: ItemKind): string {
-  return `Edit ${kind}`;
+  return kind === 'Job' ? t('portfolio.editJob') : t('portfolio.editProduction');
 }
 
 export function updatedToast(kind: ItemKind): string {
-  return `Successfully updated ${kind}!`;
+  return kind === 'Job' ? t('portfolio.updatedJob') : t('portfolio.updatedProduction');
 }
 
 export function deletedToast(kind: ItemKind): string {
-  return `${kind} deleted successfully.`;
+  return kind === 'Job' ? t('portfolio.deletedJob') : t('portfolio.deletedProduction');
 }
 
 export function saveFailureMessage(cause: string): string {
-  return `Failed to save changes. Cause: ${cause}`;
+  return t('portfolio.saveFailed', { cause });
 }
 
 export function deleteFailureMessage(kind: ItemKind, cause: string): string {
-  return `Failed to delete ${kind}. Cause: ${cause}`;
+  return kind === 'Job'
+    ? t('portfolio.deleteJobFailed', { cause })
+    : t('portfolio.deleteProductionFailed', { cause });
 }
 
 /** The title; else the description's first 30 characters and "..."; else "this item". */
@@ -204,9 +260,9 @@ export function deleteItemName(listing: OwnListing | null | undefined): string {
   if (present(listing?.description))
     // By characters, so an emoji at the cut is never split in half.
     return `${Array.from(listing.description).slice(0, 30).join('')}...`;
-  return 'this item';
+  return t('portfolio.thisItem');
 }
 
 export function deleteQuestion(listing: OwnListing | null | undefined): string {
-  return `Are you sure you want to permanently delete ${deleteItemName(listing)}? This action cannot be undone.`;
+  return t('portfolio.deleteQuestion', { name: deleteItemName(listing) });
 }

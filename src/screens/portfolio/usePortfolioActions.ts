@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { t } from '../../i18n';
 import { useDeleteListing } from '../../data/portfolio';
 import {
   deleteItemId,
@@ -19,7 +20,10 @@ import { usePortfolioLists } from './usePortfolioLists';
 
 const VIEWER_ID_TEXTS = {
   logText: 'Failed to retrieve user session:',
-  alert: { title: 'Error', message: TEXTS.sessionError },
+  // Read when shown, in the language in use then.
+  get alert() {
+    return { title: t('common.error'), message: TEXTS.sessionError };
+  },
 };
 
 type DeleteRequest = { visible: boolean; id?: string | number; kind?: ItemKind; item?: OwnListing };
@@ -88,7 +92,7 @@ export function usePortfolioActions() {
         fetchUserItems();
         showCustomSuccessToast(deletedToast(kind));
       } else {
-        showAlert('Error', deleteFailureMessage(kind, errorText(result.error)));
+        showAlert(t('common.error'), deleteFailureMessage(kind, errorText(result.error)));
         console.error(TEXTS.deleteFailureLog, result.error);
       }
       setDeleteRequest(NO_DELETE);
