@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DataProvider } from '../data/DataProvider';
-import { onSessionEnded, SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
+import { onSessionEnded, sessionEndedMessage } from '../session/sessionEnd';
 import { AlertHost } from '../ui/platform/AlertHost';
 import { showMessageAlone } from '../ui/platform/alerts';
 import { documentTitle, linking } from './linking';
@@ -36,7 +36,7 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
  */
 function returnToLogin(): void {
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Index' }] });
-  showMessageAlone(SESSION_ENDED_MESSAGE);
+  showMessageAlone(sessionEndedMessage());
 }
 
 const ROUTE_LISTENERS = { focus: applyNavigationBar };

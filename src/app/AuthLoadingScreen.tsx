@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { isSignedIn } from '../session/session';
 import { colors, gradient } from '../ui/theme';
 import type { RootScreenProps } from './routes';
@@ -25,6 +26,7 @@ export default function AuthLoadingScreen({ navigation }: RootScreenProps<'AuthL
 
 /** The gate's look, also shown while the app reads the session before its first route. */
 export function StartupView() {
+  const { t } = useTranslation();
   return (
     <LinearGradient
       colors={gradient.colors}
@@ -32,7 +34,7 @@ export function StartupView() {
       end={gradient.end}
       style={styles.container}
     >
-      <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t('common.loading')} />
     </LinearGradient>
   );
 }

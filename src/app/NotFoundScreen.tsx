@@ -1,18 +1,26 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
 import { PrimaryButton } from '../ui/form/Button';
 import { GradientScreen } from '../ui/form/GradientScreen';
 import { colors, spacing, type, weight } from '../ui/theme';
 import type { RootScreenProps } from './routes';
 
 export const NOT_FOUND_TEXTS = {
-  title: 'Page not found',
-  message: 'There is nothing at this address.',
-  home: 'Go to the start page',
+  get title() {
+    return t('title.notFound');
+  },
+  get message() {
+    return t('notFound.message');
+  },
+  get home() {
+    return t('notFound.home');
+  },
 } as const;
 
 /** An address that names no screen: says so, and leads back to the start, with nothing to go back to. */
 export default function NotFoundScreen({ navigation }: RootScreenProps<'NotFound'>) {
+  useTranslation();
   return (
     <GradientScreen>
       <View style={styles.centre}>

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
-import { INSECURE_ORIGIN_TITLE, StartGate } from './StartGate';
+import { insecureOriginTitle, StartGate } from './StartGate';
 
 jest.mock('./App', () => {
   const { Text: Stub } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -28,7 +28,7 @@ async function start(serviceOrigin: string, release: boolean) {
 describe('the start gate', () => {
   it('refuses a plain HTTP service in a release build, with a screen that says why', async () => {
     await start('http://market.example', true);
-    expect(screen.getByRole('header', { name: INSECURE_ORIGIN_TITLE })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: insecureOriginTitle() })).toBeOnTheScreen();
     expect(screen.getByText(/http:\/\/market\.example, which is not secure/)).toBeOnTheScreen();
     expect(screen.queryByText('the app')).toBeNull();
   });
@@ -40,6 +40,6 @@ describe('the start gate', () => {
   ])('starts the app for %s', async (_, origin, release) => {
     await start(origin, release);
     expect(screen.getByText('the app')).toBeOnTheScreen();
-    expect(screen.queryByText(INSECURE_ORIGIN_TITLE)).toBeNull();
+    expect(screen.queryByText(insecureOriginTitle())).toBeNull();
   });
 });

@@ -2,25 +2,26 @@ import Ionicons from '../ui/icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
 import { GradientScreen } from '../ui/form/GradientScreen';
 import { colors, spacing, type, weight } from '../ui/theme';
 import App from './App';
 import { serviceOrigin, serviceOriginAllowed } from './settings';
 
-export const INSECURE_ORIGIN_TITLE = 'Secure connection required';
+// Read when drawn: the catalogues are bundled, so the device's language is known before the first frame.
+export const insecureOriginTitle = () => t('start.insecureTitle');
 
 /** What a release build shows instead of the app when its service address is plain HTTP. */
 export function InsecureOriginScreen({ origin }: { origin: string }) {
+  useTranslation();
   return (
     <GradientScreen>
       <View style={styles.centre} accessibilityRole="alert">
         <Ionicons name="lock-closed-outline" size={56} color={colors.textLight} />
         <Text style={styles.title} accessibilityRole="header">
-          {INSECURE_ORIGIN_TITLE}
+          {insecureOriginTitle()}
         </Text>
-        <Text style={styles.message}>
-          {`This app reaches its service only over HTTPS, and it is set up for ${origin}, which is not secure. It will not send your sign-in or your data there. Install a build set up for the service's HTTPS address.`}
-        </Text>
+        <Text style={styles.message}>{t('start.insecureMessage', { origin })}</Text>
       </View>
     </GradientScreen>
   );

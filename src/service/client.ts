@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { Platform } from 'react-native';
 
 import { requestTimeoutMs, serviceOrigin } from '../app/settings';
@@ -221,13 +222,13 @@ export type Envelope = { success?: unknown; message?: unknown; error?: unknown; 
 /** Decodes without ever failing on the body's content. */
 export function safeParseJson(reply: Reply): unknown {
   const text = reply.text;
-  if (text === '') return { success: false, message: 'Empty response from server' };
+  if (text === '') return { success: false, message: t('service.emptyReply') };
   try {
     return JSON.parse(text);
   } catch {
     console.error('JSON Parse Error: Server sent HTML/Text instead of JSON.');
     console.error(`${text.slice(0, 200)}...`);
-    return { success: false, message: 'Server returned an invalid response. Check console logs.' };
+    return { success: false, message: t('service.invalidReply') };
   }
 }
 

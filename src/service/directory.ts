@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import { get, guarded, type Failed, type Reply } from './client';
 
 /** One entry of the user directory, as the search screen lists it. */
@@ -29,8 +30,8 @@ export function toDirectoryUser(record: unknown, loadedAt: string): DirectoryUse
   const id = !blank(raw.id) ? String(raw.id) : !blank(raw.user_id) ? String(raw.user_id) : randomId();
   const user: DirectoryUser = {
     id,
-    displayName: blank(raw.displayName) ? 'Unknown User' : String(raw.displayName),
-    username: blank(raw.username) ? 'No Username' : String(raw.username),
+    displayName: blank(raw.displayName) ? t('common.unknownUser') : String(raw.displayName),
+    username: blank(raw.username) ? t('search.noUsername') : String(raw.username),
     created_at: blank(raw.created_at) ? loadedAt : String(raw.created_at),
   };
   if (!blank(raw.profile_pic)) user.profile_pic = String(raw.profile_pic);

@@ -1,9 +1,10 @@
+import { t } from '../i18n';
 import { keyValueStore } from './keyValueStore';
 import { USER_KEY } from './session';
 import { readSessionToken, removeSessionToken } from './sessionToken';
 
 /** What the user is told when the service no longer accepts their session. */
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+export const sessionEndedMessage = () => t('session.ended');
 
 type Listener = () => void;
 
