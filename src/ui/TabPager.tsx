@@ -97,6 +97,7 @@ export function TabPager<V extends string>({
               onPress={() => select(tab.value)}
               style={[styles.tab, selected && styles.tabActive]}
             >
+              {/* A longer word in another language wraps centred inside its tab, never past its edges. */}
               <Text style={[styles.label, selected && styles.labelActive]}>{tab.label}</Text>
             </Pressable>
           );
@@ -133,7 +134,14 @@ const styles = StyleSheet.create({
     borderRadius: radius.field,
     backgroundColor: colors.whiteVeil,
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm + 2, borderRadius: radius.button },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.sm + 2,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.button,
+  },
   tabActive: {
     backgroundColor: colors.white,
     shadowColor: colors.shadow,
@@ -142,7 +150,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  label: { fontSize: type.callout, color: colors.textLight, fontWeight: weight.medium },
+  label: { fontSize: type.callout, color: colors.textLight, fontWeight: weight.medium, textAlign: 'center' },
   labelActive: { color: colors.accent, fontWeight: weight.bold },
   pager: { flex: 1 },
 });
