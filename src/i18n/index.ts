@@ -52,11 +52,6 @@ export function formatLocale(): string {
   return language === 'en' ? 'en-US' : language;
 }
 
-/** A count written for the language in use ("1,234" / "1 234"). */
-export function formatCount(value: number): string {
-  return new Intl.NumberFormat(formatLocale()).format(value);
-}
-
 /** For components: the same texts, re-rendered when the language changes. */
 export function useTranslation() {
   return useI18nextTranslation(undefined, { i18n });

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Localization from 'expo-localization';
 
 import { stubFetchEachTest } from '../../test/fetchStub';
-import { currentLanguage, formatCount, formatLocale } from '../i18n';
+import { currentLanguage, formatLocale } from '../i18n';
+import { tabLabel } from '../screens/holder/holderValues';
 import { deviceLanguage } from '../i18n/deviceLanguage';
 import { chooseLanguage, languageName, restoreLanguage } from './language';
 
@@ -28,10 +29,11 @@ describe('the language chosen on the device', () => {
 
   it('writes dates and counts the way the language does, English as it always has', async () => {
     expect(formatLocale()).toBe('en-US');
-    expect(formatCount(1234)).toBe('1,234');
+    // English keeps its plain digits, as it always showed them.
+    expect(tabLabel('Held', 1234)).toBe('Held (1234)');
     await chooseLanguage('fr');
     expect(formatLocale()).toBe('fr');
-    expect(formatCount(1234)).toMatch(/^1\s234$/);
+    expect(tabLabel('Held', 1234)).toMatch(/^Réservés \(1\s234\)$/);
   });
 });
 
