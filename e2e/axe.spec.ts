@@ -153,6 +153,11 @@ test('the signed-in screens and sheets have no serious accessibility fault', asy
   await expectAccessible(page, 'bio editor');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await button(page, 'Language: English').click();
+  await expect(page.getByRole('dialog', { name: 'Language' })).toBeVisible();
+  await expectAccessible(page, 'language choice');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await button(page, 'Edit Profile').click();
   await expect(visible(page, 'Edit Profile').last()).toBeVisible();
