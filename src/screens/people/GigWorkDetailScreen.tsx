@@ -96,7 +96,7 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
               : T.loadErrorTitle
           }
           onRetry={reload}
-          secondaryAction={{ label: 'Go Back', onPress: () => navigation.goBack() }}
+          secondaryAction={{ label: t('detail.goBack'), onPress: () => navigation.goBack() }}
         />
       </GradientScreen>
     );

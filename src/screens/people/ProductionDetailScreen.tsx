@@ -94,7 +94,7 @@ export default function ProductionDetailScreen({
               : T.loadErrorTitle
           }
           onRetry={reload}
-          secondaryAction={{ label: 'Go Back', onPress: () => navigation.goBack() }}
+          secondaryAction={{ label: t('detail.goBack'), onPress: () => navigation.goBack() }}
         />
       </GradientScreen>
     );
