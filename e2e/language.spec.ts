@@ -35,6 +35,7 @@ test('French chosen on the login screen is the whole app, and stays after a relo
   await expect(page.getByRole('button', { name: 'Langue : Français' })).toBeVisible();
   await expect(page.getByText("Continuer en tant qu'invité", { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page).toHaveTitle('Velmara · Connexion');
   await page.getByPlaceholder("Nom d'utilisateur ou e-mail").fill(username);
   await page.getByPlaceholder('Mot de passe').fill(PASSWORD);
   await page.getByText('Connexion', { exact: true }).click();

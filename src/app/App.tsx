@@ -1,11 +1,12 @@
 import { createNavigationContainerRef, DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { LogBox, useColorScheme } from 'react-native';
+import { LogBox, Platform, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DataProvider } from '../data/DataProvider';
+import { i18n } from '../i18n';
 import { onSessionEnded, sessionEndedMessage } from '../session/sessionEnd';
 import { AlertHost } from '../ui/platform/AlertHost';
 import { showMessageAlone } from '../ui/platform/alerts';
@@ -54,6 +55,15 @@ export default function App() {
   const [route, setRoute] = useState<RouteName | undefined>();
   const [sessionRead, setSessionRead] = useState(false);
   useEffect(() => onSessionEnded(returnToLogin), []);
+  // The browser tab names the screen in the language chosen, at once, not at the next move.
+  useEffect(() => {
+    const retitle = () => {
+      if (Platform.OS !== 'web' || !navigationRef.isReady()) return;
+      document.title = documentTitle(navigationRef.getCurrentOptions(), navigationRef.getCurrentRoute());
+    };
+    i18n.on('languageChanged', retitle);
+    return () => i18n.off('languageChanged', retitle);
+  }, []);
   useEffect(() => {
     void readSessionAtStart().then(({ signedIn }) => {
       preloadStartScreen(signedIn);
