@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen, SCREEN_LOAD_FAILED } from './lazyScreen';
+import { lazyScreen, screenLoadFailed } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Hello ${name}`}</Text>;
@@ -55,7 +55,7 @@ describe('a screen loaded when first opened', () => {
       .mockResolvedValue({ default: Greeting });
     const Lazy = lazyScreen(load);
     render(<Lazy name="Ama" />);
-    expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    expect(await screen.findByText(screenLoadFailed())).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Hello Ama')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,6 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { t, useTranslation } from '../i18n';
 import { ErrorView } from '../ui/ErrorView';
 import { colors } from '../ui/theme';
 
@@ -13,7 +14,7 @@ export type LazyScreen<P> = ComponentType<P> & {
 };
 
 /** What a screen's load failure shows: its network words, with a way to try again. */
-export const SCREEN_LOAD_FAILED = 'Network error. Try again.';
+export const screenLoadFailed = () => t('app.screenLoadFailed');
 
 /**
  * Wraps a screen loaded by `import()`: the web export puts the screen's own code in a file of its own,
@@ -67,9 +68,14 @@ export function lazyScreen<P extends object>(
 }
 
 function ScreenLoading({ overlay }: { overlay: boolean }) {
+  const { t: translate } = useTranslation();
   return (
     <View style={[styles.loading, overlay && styles.overlay]}>
-      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size="large"
+        color={colors.accent}
+        accessibilityLabel={translate('common.loading')}
+      />
     </View>
   );
 }
@@ -85,7 +91,7 @@ class LoadFailure extends Component<FailureProps, { failed: boolean }> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return <ErrorView message={SCREEN_LOAD_FAILED} onRetry={this.props.onRetry} style={styles.loading} />;
+    return <ErrorView message={screenLoadFailed()} onRetry={this.props.onRetry} style={styles.loading} />;
   }
 }
 
