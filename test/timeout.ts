@@ -8,9 +8,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 // Each test starts with an empty query cache, as the app does on a first start, and in English, the
 // language of every screen test's words (a test that switches language leaves it switched otherwise).
-afterEach(() => {
+afterEach(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../src/i18n') as typeof import('../src/i18n')).applyLanguage('en');
+  await (require('../src/i18n') as typeof import('../src/i18n')).applyLanguage('en');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { queryClient } = require('../src/data/queryClient') as typeof import('../src/data/queryClient');
   queryClient.clear();

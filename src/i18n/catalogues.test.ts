@@ -1,7 +1,12 @@
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join } from 'path';
 
-import { CATALOGUES, LANGUAGES } from '.';
+import { LANGUAGES } from '.';
+import enCatalogue from './en.json';
+import frCatalogue from './fr.json';
+import rwCatalogue from './rw.json';
+
+const CATALOGUES = { en: enCatalogue, fr: frCatalogue, rw: rwCatalogue };
 
 type Tree = { [key: string]: string | Tree };
 const PLURAL = /_(zero|one|two|few|many|other)$/;

@@ -2,26 +2,30 @@ import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation as useI18nextTranslation } from 'react-i18next';
 
 import en from './en.json';
-import fr from './fr.json';
-import rw from './rw.json';
-import { deviceLanguage } from './deviceLanguage';
 
 /** The languages the app speaks, in the order the login screen offers them. */
 export const LANGUAGES = ['en', 'fr', 'rw'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-export const CATALOGUES = { en, fr, rw } as const;
-
 export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
 
-/** The app's one instance, set up synchronously: every catalogue is bundled, so the first frame is translated. */
+/**
+ * English, the source and the fallback, ships with the first script; French and Kinyarwanda are files of
+ * their own, fetched when chosen (at start, before the first screen, for a device that chose them).
+ */
+const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<{ default: object }>> = {
+  fr: () => import('./fr.json'),
+  rw: () => import('./rw.json'),
+};
+
+/** The app's one instance, set up synchronously with English, so even the first frame has its texts. */
 export const i18n = createInstance();
 
 void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en }, fr: { translation: fr }, rw: { translation: rw } },
-  lng: deviceLanguage(LANGUAGES),
+  resources: { en: { translation: en } },
+  lng: 'en',
   fallbackLng: 'en',
   supportedLngs: LANGUAGES,
   initAsync: false,
@@ -38,9 +42,17 @@ export function currentLanguage(): Language {
   return isLanguage(i18n.language) ? i18n.language : 'en';
 }
 
-/** Switches every mounted screen at once (each `useTranslation` re-renders). */
-export function applyLanguage(language: Language): void {
-  if (i18n.language !== language) void i18n.changeLanguage(language);
+/** Fetches a language's catalogue once; English is always there. */
+export async function loadLanguage(language: Language): Promise<void> {
+  if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
+  const catalogue = await LOADERS[language]();
+  i18n.addResourceBundle(language, 'translation', catalogue.default ?? catalogue);
+}
+
+/** Switches every mounted screen at once (each `useTranslation` re-renders), once its texts are in. */
+export async function applyLanguage(language: Language): Promise<void> {
+  await loadLanguage(language);
+  if (i18n.language !== language) await i18n.changeLanguage(language);
 }
 
 /**

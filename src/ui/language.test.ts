@@ -54,6 +54,15 @@ describe('the first start', () => {
     expect(deviceLanguage(['en', 'fr', 'rw'])).toBe(expected);
   });
 
+  it('is what a start with nothing stored shows, and a stored choice wins over it', async () => {
+    getLocales.mockReturnValue(locale('rw'));
+    await restoreLanguage();
+    expect(currentLanguage()).toBe('rw');
+    await AsyncStorage.setItem('language', 'fr');
+    await restoreLanguage();
+    expect(currentLanguage()).toBe('fr');
+  });
+
   it('falls back to English when the device cannot say', () => {
     getLocales.mockImplementation(() => {
       throw new Error('no locales');

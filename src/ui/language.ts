@@ -7,6 +7,7 @@ import {
   t,
   useTranslation,
 } from '../i18n';
+import { deviceLanguage } from '../i18n/deviceLanguage';
 import { readLanguageChoice, storeLanguageChoice } from '../session/languageChoice';
 
 /** A language's name in the language in use ("French", "Français", "Igifaransa"). */
@@ -26,7 +27,13 @@ export function languageName(language: Language): string {
  * so it outlives a logout and a restart. A store that refuses the write still leaves the app switched.
  */
 export async function chooseLanguage(language: Language): Promise<void> {
-  applyLanguage(language);
+  try {
+    await applyLanguage(language);
+  } catch (error) {
+    // Its file could not be fetched (offline on the web): the app stays in the language it was in.
+    console.error('Failed to load the language:', error);
+    return;
+  }
   try {
     await storeLanguageChoice(language);
   } catch (error) {
@@ -34,10 +41,17 @@ export async function chooseLanguage(language: Language): Promise<void> {
   }
 }
 
-/** At start, before the first screen: the stored choice wins over the device's language. */
+/**
+ * At start, before the first screen: the stored choice, else the device's language when the app speaks
+ * it (English otherwise). A catalogue that cannot be fetched leaves the app in English.
+ */
 export async function restoreLanguage(): Promise<void> {
   const stored = await readLanguageChoice();
-  if (isLanguage(stored)) applyLanguage(stored);
+  try {
+    await applyLanguage(isLanguage(stored) ? stored : deviceLanguage(LANGUAGES));
+  } catch (error) {
+    console.error('Failed to load the language:', error);
+  }
 }
 
 /** The language in use and the choices, re-rendered when the language changes. */

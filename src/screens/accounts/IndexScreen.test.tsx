@@ -242,7 +242,8 @@ describe('language selector', () => {
 
     fireEvent.press(screen.getByRole('option', { name: 'French' }));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Langue : Français' })).toBeOnTheScreen();
+    // The French words arrive with their own file, then the whole screen switches.
+    expect(await screen.findByRole('button', { name: 'Langue : Français' })).toBeOnTheScreen();
     expect(screen.getByPlaceholderText("Nom d'utilisateur ou e-mail")).toBeOnTheScreen();
     expect(screen.getByText("Continuer en tant qu'invité")).toBeOnTheScreen();
     expect(screen.queryByText('Continue as Guest')).toBeNull();
@@ -254,11 +255,11 @@ describe('language selector', () => {
     animate.mockRestore();
   });
 
-  it('tells the refusal of an empty form in the chosen language', () => {
+  it('tells the refusal of an empty form in the chosen language', async () => {
     renderScreen('Index', IndexScreen);
     fireEvent.press(screen.getByRole('button', { name: 'Language: English' }));
     fireEvent.press(screen.getByRole('option', { name: 'Kinyarwanda' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Injira' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Injira' }));
     expect(screen.getByText("Andika izina ukoresha cyangwa imeyili n'ijambobanga.")).toBeOnTheScreen();
   });
 });
