@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import type { RootStackParamList } from '../app/routes';
 import { useUnreadActivity } from '../data/activity';
 import type { UserId } from '../model/ids';
@@ -15,6 +16,7 @@ const MOST_SHOWN = 99;
 
 /** The header's bell: the viewer's unread activity, opening the Activity list. Signed-in viewers only. */
 export function ActivityBell({ viewerId }: { viewerId: UserId | undefined }) {
+  const { t } = useTranslation();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { enabled, shown, unread } = useUnreadActivity(viewerId);
   // Signed in: a phone that was allowed to notify before goes on being notified, without asking.
@@ -22,7 +24,7 @@ export function ActivityBell({ viewerId }: { viewerId: UserId | undefined }) {
     if (enabled) void registerPushIfAllowed(viewerId);
   }, [enabled, viewerId]);
   if (!shown) return null;
-  const label = unread > 0 ? `Activity, ${unread} unread` : 'Activity';
+  const label = unread > 0 ? t('activity.bellUnread', { count: unread }) : t('title.activity');
   return (
     <View>
       <IconButton

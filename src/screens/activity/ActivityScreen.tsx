@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
 import { useActivityList, useMarkActivityRead } from '../../data/activity';
 import type { ActivityEntry } from '../../service/activity';
@@ -22,6 +23,7 @@ const LISTING_ICON: IconGlyph = { family: 'Ionicons', name: 'briefcase-outline' 
 
 /** What happened to the viewer's listings and between them and others, newest first. */
 export default function ActivityScreen({ navigation }: RootScreenProps<'Activity'>) {
+  const { t } = useTranslation();
   const { viewerId } = useViewerId({ logText: 'Failed to get current user ID:', alert: null });
   const list = useActivityList(viewerId);
   const markRead = useMarkActivityRead(viewerId);
@@ -73,7 +75,7 @@ export default function ActivityScreen({ navigation }: RootScreenProps<'Activity
   if (list.isPending && list.fetchStatus !== 'idle') {
     body = <ActivityIndicator style={styles.loading} size="large" color={colors.accent} />;
   } else if (list.isError && entries.length === 0) {
-    body = <ErrorView message="Could not load your activity." onRetry={() => void list.refetch()} />;
+    body = <ErrorView message={t('activity.loadFailed')} onRetry={() => void list.refetch()} />;
   } else {
     body = (
       <FlatList
@@ -89,13 +91,17 @@ export default function ActivityScreen({ navigation }: RootScreenProps<'Activity
         ListEmptyComponent={
           <EmptyState
             icon={{ family: 'Ionicons', name: 'notifications-outline' }}
-            title="No activity yet."
-            subtitle="Holds of your GigWorks and new connections show here."
+            title={t('activity.empty')}
+            subtitle={t('activity.emptyHint')}
           />
         }
         ListFooterComponent={
           list.isFetchingNextPage ? (
-            <ActivityIndicator style={styles.more} color={colors.accent} accessibilityLabel="Loading more" />
+            <ActivityIndicator
+              style={styles.more}
+              color={colors.accent}
+              accessibilityLabel={t('feed.loadingMore')}
+            />
           ) : null
         }
       />
@@ -104,7 +110,7 @@ export default function ActivityScreen({ navigation }: RootScreenProps<'Activity
 
   return (
     <GradientScreen>
-      <ScreenHeader title="Activity" onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('title.activity')} onBack={() => navigation.goBack()} />
       {body}
     </GradientScreen>
   );

@@ -1,23 +1,24 @@
 import type { RootStackParamList } from '../../app/routes';
+import { t } from '../../i18n';
 import type { ActivityEntry } from '../../service/activity';
 
 /** An entry in plain words: who did what to which of the viewer's listings. */
 export function entryText(entry: ActivityEntry): string {
-  const who = entry.actor?.name || 'Someone';
+  const who = entry.actor?.name || t('activity.someone');
   const title = entry.listing?.title ?? '';
   switch (entry.kind) {
     case 'hold':
-      return `${who} is holding your GigWork '${title}'`;
+      return t('activity.hold', { who, title });
     case 'unhold':
-      return `${who} gave back your GigWork '${title}'`;
+      return t('activity.unhold', { who, title });
     case 'release':
-      return `${who} released you from the GigWork '${title}'`;
+      return t('activity.release', { who, title });
     case 'complete':
-      return `${who} marked the GigWork '${title}' as completed`;
+      return t('activity.complete', { who, title });
     case 'connect':
-      return `${who} connected to you`;
+      return t('activity.connect', { who });
     default:
-      return entry.text || `${who} changed '${title}'`;
+      return entry.text || t('activity.changed', { who, title });
   }
 }
 

@@ -1,12 +1,14 @@
 import Ionicons from '../../ui/icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { colors, radius, spacing, type, weight } from '../../ui/theme';
 
 type Props = { onPress: () => void };
 
 /** Floats over the top of a feed when listings arrived: pressed, the feed loads them and shows its top. */
 export function NewListingsPill({ onPress }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.place} pointerEvents="box-none">
       <Pressable
@@ -15,7 +17,7 @@ export function NewListingsPill({ onPress }: Props) {
         style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
       >
         <Ionicons name="arrow-up" size={16} color={colors.textLight} />
-        <Text style={styles.text}>New listings</Text>
+        <Text style={styles.text}>{t('feed.newListings')}</Text>
       </Pressable>
     </View>
   );
