@@ -6,9 +6,14 @@ import { configure } from '@testing-library/react-native';
 jest.setTimeout(20_000);
 configure({ asyncUtilTimeout: 5000 });
 
-// Each test starts with an empty query cache, as the app does on a first start.
-afterEach(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+// Each test starts with an empty query cache, as the app does on a first start, and with nothing
+// kept on the device for offline reading (App's start turns that on).
+afterEach(async () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const { queryClient } = require('../src/data/queryClient') as typeof import('../src/data/queryClient');
+  const { resetOfflineCacheForTests } =
+    require('../src/data/offlineCache') as typeof import('../src/data/offlineCache');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await resetOfflineCacheForTests();
   queryClient.clear();
 });

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
-import { FEED_PAGE_SIZE, fetchJobsList } from '../../service/feeds';
+import { gigWorkFeed } from '../../data/feeds';
 import { GIGWORK_CATEGORIES } from '../../ui/categories';
 import { ContactSheet } from '../../ui/ContactSheet';
 import { prepareJobs, type FeedJob } from './cardValues';
@@ -18,11 +18,7 @@ const GIGWORK_FEED: FeedConfig<FeedJob> = {
   kind: 'GigWork',
   categories: GIGWORK_CATEGORIES,
   emptyHeading: 'No GigWorks found for this category.',
-  fetchListings: async (category, cursor) => {
-    const result = await fetchJobsList(category, { limit: FEED_PAGE_SIZE, cursor });
-    if (result.kind === 'failed') throw result.error;
-    return { items: prepareJobs(result.jobs), nextCursor: result.nextCursor };
-  },
+  source: gigWorkFeed(prepareJobs),
   loadFailureLog: 'Failed to load jobs:',
   connectionsLoad: 'everyRun',
   connectionsEmptyLog: 'Fetch connections returned an empty response.',

@@ -12,6 +12,7 @@ import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
 import { IconButton } from '../../ui/IconButton';
 import { useContentWidth } from '../../ui/layout';
 import { MainHeader } from '../../ui/MainHeader';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { goToMainScreen } from '../../ui/navigation';
 import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
@@ -42,7 +43,7 @@ const noLogin = () => undefined;
 export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) {
   const { viewerId } = useViewerId(HOLDER_VIEWER_ID_TEXTS);
   const pageWidth = useContentWidth();
-  const { holding, held, loading, errorText, fetchHeldWorks } = useHeldWorks(viewerId);
+  const { holding, held, loading, errorText, fetchHeldWorks, offlineSince } = useHeldWorks(viewerId);
   const actions = useHoldActions(viewerId, fetchHeldWorks);
   const { openUnhold, openRelease, openCompletion } = actions;
 
@@ -114,6 +115,7 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
           />
         }
       />
+      <OfflineBanner shownAt={offlineSince} />
       <Text style={styles.title} accessibilityRole="header">
         {HOLDER_TEXTS.title}
       </Text>
