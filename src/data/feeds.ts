@@ -1,4 +1,5 @@
-import type { QueryKey } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo, type Dispatch, type SetStateAction } from 'react';
 
 import {
   connectUser,
@@ -6,10 +7,12 @@ import {
   fetchConnections,
   fetchJobsList,
   fetchProductionsList,
+  type ConnectedUsers,
   type GigWork,
   type Production,
 } from '../service/feeds';
 import type { UserId } from '../session/session';
+import { PERSIST_META, type Landed } from './cachedLoad';
 import { sendWhenOnline } from './network';
 import { useCachedPagedLoad, type Page, type PagedLoadState } from './pagedLoad';
 
@@ -111,4 +114,29 @@ export const loadConnections = fetchConnections;
 /** A connection request from a feed card; offline it fails at once without being sent. */
 export function sendConnect(connectorId: UserId, connectingId: UserId, decoding: 'json' | 'text') {
   return sendWhenOnline(() => connectUser(connectorId, connectingId, decoding));
+}
+
+const NO_CONNECTIONS: ConnectedUsers = {};
+
+/**
+ * A feed's connected-users map, kept with the feed for offline reading: each feed keeps its own, as
+ * each feed screen did. It changes only through `setConnectedUsers` (a connections reply, a connect).
+ */
+export function useConnectedUsers(
+  kind: 'GigWork' | 'Production',
+  viewerId: UserId | undefined,
+): [ConnectedUsers, Dispatch<SetStateAction<ConnectedUsers>>] {
+  const client = useQueryClient();
+  const queryKey = useMemo(() => ['feed', kind, 'connections', viewerId ?? null] as const, [kind, viewerId]);
+  // Never fetched by the cache itself: the feed asks for the connections when its Part says.
+  const { data } = useQuery<Landed<ConnectedUsers>>({ queryKey, queryFn: skipToken, meta: PERSIST_META });
+  const setConnectedUsers = useCallback<Dispatch<SetStateAction<ConnectedUsers>>>(
+    (update) =>
+      client.setQueryData<Landed<ConnectedUsers>>(queryKey, (old) => {
+        const before = old?.value ?? NO_CONNECTIONS;
+        return { value: typeof update === 'function' ? update(before) : update, loadedAt: Date.now() };
+      }),
+    [client, queryKey],
+  );
+  return [data?.value ?? NO_CONNECTIONS, setConnectedUsers];
 }

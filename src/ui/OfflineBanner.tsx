@@ -17,7 +17,7 @@ export function offlineBannerText(loadedAt: number): string {
 export function OfflineBanner({ shownAt }: { shownAt: number | undefined }) {
   if (shownAt === undefined) return null;
   return (
-    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.banner} role="status" aria-live="polite">
       <Text style={styles.text}>{offlineBannerText(shownAt)}</Text>
     </View>
   );

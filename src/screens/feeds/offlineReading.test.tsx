@@ -45,15 +45,24 @@ describe('reading offline', () => {
     await signIn(3);
     await startOfflineCache(3);
     fetchStub.on('jobs.php', json({ jobs: [gigWork(1)] }));
+    fetchStub.on(
+      'get_connections.php',
+      json({ success: true, connections: [{ connector_id: 3, connecting_id: 7 }] }),
+    );
     const lastVisit = renderScreen('Home', HomeScreen);
     await screen.findByText('GigWork 1');
-    await waitFor(async () => expect(await AsyncStorage.getItem(OFFLINE_CACHE_KEY)).toContain('GigWork 1'));
+    await waitFor(async () => {
+      const kept = await AsyncStorage.getItem(OFFLINE_CACHE_KEY);
+      expect(kept).toContain('GigWork 1');
+      expect(kept).toContain('connections');
+    });
     lastVisit.unmount();
 
     // The next start: nothing in memory, the device's copy put back before the first screen.
     await resetOfflineCacheForTests();
     queryClient.clear();
     await startOfflineCache(3);
+    fetchStub.on('get_connections.php', networkFailure());
     const reply = fetchStub.hold('jobs.php');
     renderScreen('Home', HomeScreen);
     await reply.sent;
@@ -63,6 +72,8 @@ describe('reading offline', () => {
     });
     expect(queryClient.getQueryState(['feed', 'GigWork', 'All', 3])?.fetchStatus).toBe('fetching');
     expect(screen.getByText('GigWork 1')).toBeTruthy();
+    // The poster was a connection at the last visit, and the connections cannot be asked for now.
+    expect(screen.queryAllByRole('button', { name: '+ Connect' })).toHaveLength(0);
     expect(banner()).toBeNull();
     await act(async () => reply.release(json({ jobs: [gigWork(2)] })));
     expect(await screen.findByText('GigWork 2')).toBeTruthy();

@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 
-import { loadConnections, sendConnect, useListingFeed, type FeedSource } from '../../data/feeds';
-import { buildConnectedUsers, type ConnectedUsers, type ConnectionsResult } from '../../service/feeds';
+import {
+  loadConnections,
+  sendConnect,
+  useConnectedUsers,
+  useListingFeed,
+  type FeedSource,
+} from '../../data/feeds';
+import { buildConnectedUsers, type ConnectionsResult } from '../../service/feeds';
 import { shareLinkOrigins } from '../../app/settings';
 import type { UserId } from '../../session/session';
 import { useCategoryStrip } from '../../ui/CategoryStrip';
@@ -67,7 +73,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
   const { openLoginSheet } = loginGate;
   const [selectedCategory, setSelectedCategory] = useState('All');
   const strip = useCategoryStrip();
-  const [connectedUsers, setConnectedUsers] = useState<ConnectedUsers>({});
+  const [connectedUsers, setConnectedUsers] = useConnectedUsers(config.kind, viewerId);
   // Every control of the feed that sends a request runs under it, so a double tap sends one.
   const busy = useBusyGuard();
   const runGuarded = busy.run;
@@ -100,7 +106,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
           break;
       }
     },
-    [connectionsEmptyLog],
+    [connectionsEmptyLog, setConnectedUsers],
   );
 
   const fetchConnections = useCallback(
@@ -162,7 +168,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
           break;
       }
     },
-    [requireViewer, connectDecoding, runGuarded],
+    [requireViewer, connectDecoding, runGuarded, setConnectedUsers],
   );
 
   const handleSharePost = useCallback(
