@@ -26,6 +26,12 @@ export type Landed<T> = { value: T; loadedAt: number; restored?: boolean };
 /** Marks a query whose data is kept on the device for offline reading. */
 export const PERSIST_META = { persist: true } as const;
 
+/**
+ * How long kept data stays, on the device and in memory without a screen: a query the cache let go
+ * of sooner would drop out of the device's copy at its next save.
+ */
+export const KEEP_FOR_MS = 7 * 24 * 60 * 60 * 1000;
+
 export type CachedLoadOptions = {
   /** Run on every focus and cancel on blur (the feeds); otherwise run once shown and on each key. */
   whenFocused?: boolean;
@@ -105,7 +111,8 @@ export function useCachedLoad<T>(
     [client],
   );
   const meta = persist ? PERSIST_META : undefined;
-  const query = useQuery({ queryKey, queryFn, enabled: false, meta });
+  const gcTime = persist ? KEEP_FOR_MS : undefined;
+  const query = useQuery({ queryKey, queryFn, enabled: false, meta, gcTime });
 
   const [generation, setGeneration] = useState(0);
   const focused = useRef(!whenFocused);
@@ -119,7 +126,7 @@ export function useCachedLoad<T>(
       // A newer run replaces the running one of the same key, never waits on it.
       await client.cancelQueries({ queryKey: key, exact: true });
       if (stopped) return;
-      await client.fetchQuery({ queryKey: key, queryFn, meta }).catch(() => undefined);
+      await client.fetchQuery({ queryKey: key, queryFn, meta, gcTime }).catch(() => undefined);
     })();
     return () => {
       stopped = true;
@@ -128,7 +135,7 @@ export function useCachedLoad<T>(
     };
     // `keyHash` and `generation` are what start a run; the key itself is read from its ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, keyHash, generation, client, queryFn]);
+  }, [enabled, keyHash, generation, client, queryFn, gcTime]);
 
   useEffect(() => (whenFocused ? undefined : start()), [whenFocused, start]);
   useFocusEffect(

@@ -12,7 +12,7 @@ import {
   type Production,
 } from '../service/feeds';
 import type { UserId } from '../session/session';
-import { PERSIST_META, type Landed } from './cachedLoad';
+import { KEEP_FOR_MS, PERSIST_META, type Landed } from './cachedLoad';
 import { sendWhenOnline } from './network';
 import { useCachedPagedLoad, type Page, type PagedLoadState } from './pagedLoad';
 
@@ -129,7 +129,12 @@ export function useConnectedUsers(
   const client = useQueryClient();
   const queryKey = useMemo(() => ['feed', kind, 'connections', viewerId ?? null] as const, [kind, viewerId]);
   // Never fetched by the cache itself: the feed asks for the connections when its Part says.
-  const { data } = useQuery<Landed<ConnectedUsers>>({ queryKey, queryFn: skipToken, meta: PERSIST_META });
+  const { data } = useQuery<Landed<ConnectedUsers>>({
+    queryKey,
+    queryFn: skipToken,
+    meta: PERSIST_META,
+    gcTime: KEEP_FOR_MS,
+  });
   const setConnectedUsers = useCallback<Dispatch<SetStateAction<ConnectedUsers>>>(
     (update) =>
       client.setQueryData<Landed<ConnectedUsers>>(queryKey, (old) => {

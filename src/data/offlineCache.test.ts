@@ -73,6 +73,19 @@ describe('offline cache', () => {
     expect(queryClient.getQueryData(['directory', 'default', 10])).toBeUndefined();
   });
 
+  it('keeps what it put back for a screen not yet opened, past the time the cache lets others go', async () => {
+    await startOfflineCache(3);
+    await landQuery(['held', 3], { value: { holding: [], held: [] }, loadedAt: Date.now() }, true);
+    expect(await stored()).not.toBeNull();
+    await restart(3);
+
+    // Long after the start, another load lands and the device's copy is written again.
+    await jest.advanceTimersByTimeAsync(60 * 60 * 1000);
+    await landQuery(['feed', 'GigWork', 'All', 3], feedPages(2), true);
+    const keys = (await stored())?.clientState.queries.map((q) => q.queryKey);
+    expect(keys).toContainEqual(['held', 3]);
+  });
+
   it("never shows one user's data to another, and drops it from the store", async () => {
     await startOfflineCache(3);
     await landQuery(['held', 3], { value: { holding: [], held: [] }, loadedAt: Date.now() }, true);

@@ -10,6 +10,7 @@ import {
 import { keyValueStore } from '../session/keyValueStore';
 import { onStoredUserRemoved, type UserId } from '../session/session';
 import { onSessionEnded } from '../session/sessionEnd';
+import { KEEP_FOR_MS } from './cachedLoad';
 import { firstPageOf, type Pages } from './pagedLoad';
 import { queryClient } from './queryClient';
 import { isLoggedIn } from './viewerIds';
@@ -17,7 +18,7 @@ import { isLoggedIn } from './viewerIds';
 /** Where the kept queries live in the key-value store. */
 export const OFFLINE_CACHE_KEY = 'offlineCache';
 /** Kept data older than this is not shown: a week-old feed is no answer. */
-export const OFFLINE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+export const OFFLINE_MAX_AGE_MS = KEEP_FOR_MS;
 /** At most this many queries are kept, the most recently loaded first. */
 export const OFFLINE_MAX_ENTRIES = 24;
 /** And at most this many characters in all (the web's store holds about five million). */
@@ -133,6 +134,8 @@ export function bindOfflineCache(viewerId: UserId | null | undefined): Promise<v
       persister,
       buster: userKey,
       maxAge: OFFLINE_MAX_AGE_MS,
+      // Put back for a screen that may open only later: kept as long as the device keeps them.
+      hydrateOptions: { defaultOptions: { queries: { gcTime: KEEP_FOR_MS } } },
     });
     const unsubscribe = persistQueryClientSubscribe({
       queryClient,
