@@ -1,17 +1,17 @@
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import { RequestTimeoutError, type Failed } from '../service/client';
+import type { Failed } from '../service/client';
+import { isNetworkFailure as isTransportFailure } from './networkFailure';
 
 /**
- * The request never got an answer: no connection, or nothing came back in time. A reply the service
- * did send (a bad status, a body that is not JSON) is not a network failure. A wrapping error names
- * its cause.
+ * The request never got an answer (`./networkFailure`), told also through an error that wraps it
+ * as its cause (a screen's own words over a failed load).
  */
 export function isNetworkFailure(error: unknown): boolean {
-  for (let current = error, depth = 0; current !== undefined && depth < 4; depth++) {
-    if (current instanceof RequestTimeoutError || current instanceof TypeError) return true;
-    current = (current as { cause?: unknown } | null)?.cause;
+  for (let current = error, depth = 0; current !== undefined && current !== null && depth < 4; depth++) {
+    if (isTransportFailure(current)) return true;
+    current = (current as { cause?: unknown }).cause;
   }
   return false;
 }
@@ -31,7 +31,7 @@ export function useIsOnline(): boolean {
 
 /** What a write answers without being sent while the device knows it is offline: never queued. */
 export function offlineFailure(): Failed {
-  return { kind: 'failed', error: new TypeError('The device is offline') };
+  return { kind: 'failed', error: new TypeError('Network request failed: the device is offline') };
 }
 
 /**

@@ -14,7 +14,7 @@ export type OfflineState = {
 /**
  * Whether the data of `queryKey` is shown from the cache because the service cannot be reached:
  * the device is offline, or the last load failed for the network. It ends when a load lands.
- * (`useCachedLoad` gives the same as `offlineSince` for its own key.)
+ * Works for any entry: `useCachedLoad` gives the same as `offlineSince` for its own key.
  */
 export function useOfflineState(queryKey: QueryKey): OfflineState {
   const client = useQueryClient();
@@ -24,8 +24,10 @@ export function useOfflineState(queryKey: QueryKey): OfflineState {
     const query = client.getQueryCache().get(keyHash);
     if (!query) return '';
     const data = query.state.data as Partial<Landed<unknown>> | undefined;
+    if (data === undefined) return '';
     const failed = query.state.status === 'error' && isNetworkFailure(query.state.error);
-    return `${data?.loadedAt ?? ''}|${failed ? 1 : 0}`;
+    // A load's own time, or when the entry's data landed for an entry of another hook.
+    return `${data.loadedAt ?? query.state.dataUpdatedAt}|${failed ? 1 : 0}`;
   }, [client, keyHash]);
   const snapshot = useSyncExternalStore(
     useCallback((listener) => client.getQueryCache().subscribe(listener), [client]),

@@ -58,6 +58,14 @@ afterEach(() => {
 });
 
 describe('offline cache', () => {
+  it("keeps another hook's entry in the shape it gave it", async () => {
+    await startOfflineCache(3);
+    await landQuery(['profile', '15'], { bundle: { kind: 'ok' }, heldJobIds: [] }, true);
+    expect(await stored()).not.toBeNull();
+    await restart(3);
+    expect(queryClient.getQueryData(['profile', '15'])).toEqual({ bundle: { kind: 'ok' }, heldJobIds: [] });
+  });
+
   it('keeps only the marked queries, a paged list as its first page, and shows them on the next start', async () => {
     await startOfflineCache(3);
     await landQuery(['feed', 'GigWork', 'All', 3], feedPages(5), true);

@@ -10,7 +10,7 @@ import {
 import { keyValueStore } from '../session/keyValueStore';
 import { onStoredUserRemoved, type UserId } from '../session/session';
 import { onSessionEnded } from '../session/sessionEnd';
-import { KEEP_FOR_MS } from './cachedLoad';
+import { KEEP_FOR_MS, type Landed } from './cachedLoad';
 import { firstPageOf, type Pages } from './pagedLoad';
 import { queryClient } from './queryClient';
 import { isLoggedIn } from './viewerIds';
@@ -43,16 +43,23 @@ function isPages(value: unknown): value is Pages<unknown> {
   return typeof value === 'object' && value !== null && Array.isArray((value as Pages<unknown>).items);
 }
 
+/** The data of a `useCachedLoad`: its value and when it was loaded. */
+function isLanded(data: unknown): data is Landed<unknown> {
+  return typeof data === 'object' && data !== null && 'value' in data && 'loadedAt' in data;
+}
+
 /** A kept query as it will be read back: its data as loaded (a list's first page), no failure. */
 function forStorage(query: PersistedClient['clientState']['queries'][number]) {
-  const data = query.state.data as { value?: unknown; loadedAt?: number } | undefined;
-  const value = isPages(data?.value) ? firstPageOf(data.value) : data?.value;
+  const { data } = query.state;
   return {
     ...query,
     state: {
       ...query.state,
-      // Read back on a later start, it is shown at once, even while that start's first load runs.
-      data: data && { ...data, value, restored: true },
+      // Read back on a later start, a load's data is shown at once, even while that start's first
+      // load runs; other entries keep the shape their hooks gave them.
+      data: isLanded(data)
+        ? { ...data, value: isPages(data.value) ? firstPageOf(data.value) : data.value, restored: true }
+        : data,
       status: 'success' as const,
       error: null,
       fetchStatus: 'idle' as const,
