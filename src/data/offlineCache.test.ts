@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useQuery } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { stubFetchEachTest } from '../../test/fetchStub';
 import { removeStoredUser } from '../session/session';
 import { endRefusedSession } from '../session/sessionEnd';
 import { writeSessionToken } from '../session/sessionToken';
 import { PERSIST_META } from './cachedLoad';
+import { DataProvider } from './DataProvider';
 import {
   OFFLINE_CACHE_KEY,
   OFFLINE_MAX_CHARS,
@@ -139,6 +142,29 @@ describe('offline cache', () => {
       expect(queryClient.getQueryData(['feed', 'GigWork', 'All', 3])).toBeUndefined();
     },
   );
+});
+
+describe('offline cache at logout', () => {
+  it('leaves a screen still drawn its entry until it goes, so nothing is asked for without a session', async () => {
+    await startOfflineCache(3);
+    const queryFn = jest.fn(async () => ({ value: 'own profile', loadedAt: Date.now() }));
+    const { result, rerender, unmount } = renderHook(
+      () => useQuery({ queryKey: ['profile', 'own'], queryFn, meta: PERSIST_META }),
+      { wrapper: DataProvider },
+    );
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(result.current.data).toBeDefined();
+
+    await act(() => removeStoredUser());
+    // The screen draws once more before the stack resets.
+    rerender({});
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(queryFn).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(OFFLINE_CACHE_KEY)).toBeNull();
+
+    unmount();
+    expect(queryClient.getQueryData(['profile', 'own'])).toBeUndefined();
+  });
 });
 
 describe('offline cache bounds', () => {

@@ -154,11 +154,33 @@ export function bindOfflineCache(viewerId: UserId | null | undefined): Promise<v
   });
 }
 
+/**
+ * Forgets every query in memory. A screen still drawn as the session ends (the stack is reset just
+ * after) keeps its entry until it goes: taken from under it, the entry would be asked for again at
+ * once, without a session, and the screen would report the refusal.
+ */
+function forgetInMemory(): void {
+  const cache = queryClient.getQueryCache();
+  const watched = new Set<Query>();
+  for (const query of cache.getAll()) {
+    if (query.getObserversCount() === 0) cache.remove(query);
+    else watched.add(query);
+  }
+  if (watched.size === 0) return;
+  const stop = cache.subscribe((event) => {
+    if (event.type !== 'observerRemoved' || !watched.has(event.query)) return;
+    if (event.query.getObserversCount() > 0) return;
+    watched.delete(event.query);
+    cache.remove(event.query);
+    if (watched.size === 0) stop();
+  });
+}
+
 /** Forgets every kept query, on the device and in memory: logout, and a session the service ended. */
 export function clearOfflineCache(): Promise<void> {
   return enqueue(async () => {
     unbind();
-    queryClient.clear();
+    forgetInMemory();
     await keyValueStore.removeItem(OFFLINE_CACHE_KEY);
   });
 }
