@@ -64,3 +64,33 @@ test('a stored session opens on the last visit offline, refuses a Hold, and refr
   await expect(banner(next)).toHaveCount(0);
   await expect(cards(next).first()).toBeVisible();
 });
+
+test.describe('with the web app kept by its service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a reload without network shows the feed of the last visit under the banner', async ({
+    context,
+    page,
+  }) => {
+    await logInThroughTheScreen(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const firstTitle = await cards(page).first().getAttribute('aria-label');
+    await page.waitForFunction(
+      (title) => (localStorage.getItem('offlineCache') ?? '').includes(JSON.stringify(title)),
+      firstTitle,
+    );
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(banner(page)).toBeVisible();
+    await expect(cards(page).first()).toHaveAttribute('aria-label', firstTitle!);
+
+    const refreshed = page.waitForResponse(
+      (response) => response.url().includes('/jobs.php') && response.ok(),
+    );
+    await context.setOffline(false);
+    await refreshed;
+    await expect(banner(page)).toHaveCount(0);
+  });
+});
