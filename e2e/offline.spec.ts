@@ -6,6 +6,10 @@ const BANNER = /^You're offline\. Showing what you saw at \d\d:\d\d\.$/;
 const banner = (page: Page) => page.getByText(BANNER).filter({ visible: true });
 const cards = (page: Page) => page.getByRole('article').filter({ visible: true });
 
+/** A card shown at the last visit, by its title. */
+const lastVisitCard = (page: Page, title: string) =>
+  page.getByRole('article', { name: title, exact: true }).filter({ visible: true });
+
 /** The first card with a "Hold" button: another user's open GigWork on the first page. */
 const holdableCard = (page: Page) =>
   cards(page)
@@ -33,7 +37,8 @@ test('a stored session opens on the last visit offline, refuses a Hold, and refr
   await next.route('**/Velmara/api/**', (route) => route.abort('internetdisconnected'));
   await next.goto('/');
   await expect(banner(next)).toBeVisible();
-  await expect(cards(next).first()).toHaveAttribute('aria-label', firstTitle!);
+  // Live updates may have put a newer card above it since: the card is there, not necessarily first.
+  await expect(lastVisitCard(next, firstTitle!)).toHaveCount(1);
   await next.screenshot({ path: testInfo.outputPath('feed-offline.png') });
 
   // Offline, a Hold is refused at once with the feed's network words, and the card stays as it was.
@@ -84,7 +89,7 @@ test.describe('with the web app kept by its service worker', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(banner(page)).toBeVisible();
-    await expect(cards(page).first()).toHaveAttribute('aria-label', firstTitle!);
+    await expect(lastVisitCard(page, firstTitle!)).toHaveCount(1);
 
     const refreshed = page.waitForResponse(
       (response) => response.url().includes('/jobs.php') && response.ok(),
