@@ -1,6 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withIconFontSubsets, withoutNativeOnlyOnWeb } = require('./metro.web');
+const { withIconFontSubsets, withOneQueryCore, withoutNativeOnlyOnWeb } = require('./metro.web');
 
-module.exports = withIconFontSubsets(withoutNativeOnlyOnWeb(getDefaultConfig(__dirname)));
+module.exports = withOneQueryCore(withIconFontSubsets(withoutNativeOnlyOnWeb(getDefaultConfig(__dirname))));

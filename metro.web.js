@@ -56,4 +56,34 @@ function withIconFontSubsets(config, dir = process.env.VELMARA_ICON_FONTS_DIR) {
   };
 }
 
-module.exports = { withoutNativeOnlyOnWeb, withIconFontSubsets, NATIVE_ONLY };
+/**
+ * The query library's packages each bring their own copy of its core (npm could not hoist one
+ * version for all), and a bundle would carry each copy: about 150 KB of the same code. Every import
+ * of the core, and of the persisting core, is resolved from the one package that owns the copy the
+ * app's own hooks run on, so the cache, its online state and its persister share one of each.
+ */
+const ONE_COPY_FROM = {
+  '@tanstack/query-core': path.join(__dirname, 'node_modules/@tanstack/react-query/package.json'),
+  '@tanstack/query-persist-client-core': path.join(
+    __dirname,
+    'node_modules/@tanstack/react-query-persist-client/package.json',
+  ),
+};
+
+function withOneQueryCore(config) {
+  const upstream = config.resolver.resolveRequest;
+  return {
+    ...config,
+    resolver: {
+      ...config.resolver,
+      resolveRequest(context, moduleName, platform) {
+        const resolve = upstream ?? context.resolveRequest;
+        const anchor = ONE_COPY_FROM[moduleName];
+        if (anchor) return resolve({ ...context, originModulePath: anchor }, moduleName, platform);
+        return resolve(context, moduleName, platform);
+      },
+    },
+  };
+}
+
+module.exports = { withoutNativeOnlyOnWeb, withIconFontSubsets, withOneQueryCore, NATIVE_ONLY };

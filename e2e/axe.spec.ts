@@ -106,6 +106,11 @@ test('the signed-in screens and sheets have no serious accessibility fault', asy
   await expect(visible(page, 'GigWorks')).toBeVisible();
   await showStripSettled(page);
   await expectAccessible(page, 'GigWorks feed, signed in');
+  await page.context().setOffline(true);
+  await expect(page.getByText(/^You're offline\. Showing what you saw at/)).toBeVisible();
+  await expectAccessible(page, 'GigWorks feed offline, under its banner');
+  await page.context().setOffline(false);
+  await expect(page.getByText(/^You're offline\./)).toHaveCount(0);
 
   await page
     .getByRole('button', { name: /^Activity/ })

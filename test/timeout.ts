@@ -6,12 +6,16 @@ import { configure } from '@testing-library/react-native';
 jest.setTimeout(20_000);
 configure({ asyncUtilTimeout: 5000 });
 
-// Each test starts with an empty query cache, as the app does on a first start, and in English, the
-// language of every screen test's words (a test that switches language leaves it switched otherwise).
+// Each test starts with an empty query cache, as the app does on a first start, with nothing kept on
+// the device for offline reading (App's start turns that on), and in English, the language of every
+// screen test's words (a test that switches language leaves it switched otherwise).
 afterEach(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
   await (require('../src/i18n') as typeof import('../src/i18n')).applyLanguage('en');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { queryClient } = require('../src/data/queryClient') as typeof import('../src/data/queryClient');
+  const { resetOfflineCacheForTests } =
+    require('../src/data/offlineCache') as typeof import('../src/data/offlineCache');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  await resetOfflineCacheForTests();
   queryClient.clear();
 });

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DataProvider } from '../data/DataProvider';
+import { watchOnlineState } from '../data/onlineWatch';
 import { i18n } from '../i18n';
 import { onSessionEnded, sessionEndedMessage } from '../session/sessionEnd';
 import { AlertHost } from '../ui/platform/AlertHost';
@@ -26,6 +27,7 @@ import { xhrTransport } from '../service/eventStream';
 linkClientToSession();
 // The event stream behind the bell and the feeds' live cards; without it they keep to their loads.
 linkLiveUpdates(xhrTransport);
+watchOnlineState();
 
 LogBox.ignoreLogs(['setLayoutAnimationEnabledExperimental is currently a no-op']);
 

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { isSignedIn } from '../session/session';
+import { startOfflineCache } from '../data/offlineCache';
+import { isSignedIn, readViewerId, type UserId } from '../session/session';
 import { restoreLanguage } from '../ui/language';
 
 /**
@@ -16,15 +17,20 @@ export function hideSplash(): void {
 /**
  * Reads the session before any route is shown, whichever address the app opens at: a screen opened
  * from its address (a reload, a link) finds the store ready, signed in or not, and the gate on the
- * start page reads it again as it always does.
+ * start page reads it again as it always does. What the signed-in user saw last time is put back in
+ * the query cache first, so the first screen shows it at once, with or without a network.
  */
 export async function readSessionAtStart(): Promise<{ signedIn: boolean }> {
   // The first screen is drawn in the language chosen on this device, never in another for a frame.
   await restoreLanguage();
+  let viewerId: UserId | undefined;
+  let signedIn = false;
   try {
-    return { signedIn: await isSignedIn() };
+    signedIn = await isSignedIn();
+    if (signedIn) viewerId = await readViewerId();
   } catch {
     // Reported by the gate, which reads it again on the start page.
-    return { signedIn: false };
   }
+  await startOfflineCache(viewerId);
+  return { signedIn };
 }

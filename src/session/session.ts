@@ -138,8 +138,19 @@ export async function startSession(user: Record<string, unknown>, token: string 
   }
 }
 
+const removedListeners = new Set<() => void>();
+
+/** Told after every logout (what the device kept for the user goes with it); returns the unsubscribe. */
+export function onStoredUserRemoved(listener: () => void): () => void {
+  removedListeners.add(listener);
+  return () => {
+    removedListeners.delete(listener);
+  };
+}
+
 /** Logout: the record goes, and the session token with it. */
 export async function removeStoredUser(): Promise<void> {
   await keyValueStore.removeItem(USER_KEY);
   await removeSessionToken().catch(() => undefined);
+  for (const listener of [...removedListeners]) listener();
 }

@@ -10,7 +10,7 @@ import type { UserId } from '../session/session';
 import { ActivityBell } from './ActivityBell';
 import { IconButton } from './IconButton';
 import { colors, radius, type, weight } from './theme';
-import { isLoggedIn } from './useViewerId';
+import { isLoggedIn } from '../data/viewer';
 
 const LOGO = require('../../assets/logo.png');
 

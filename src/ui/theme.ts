@@ -82,6 +82,8 @@ export const colors = {
   captionBandExpanded: palette.blackDeep,
   /** A button's fill while its request is under way. */
   accentFaded: palette.accentFaded,
+  /** The thin line over a list shown from the device while offline. */
+  offlineBanner: palette.ink,
 };
 
 export type ScreenGradient = {

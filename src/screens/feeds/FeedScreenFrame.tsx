@@ -16,6 +16,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { ImageViewer, type useImageViewer } from '../../ui/ImageViewer';
 import { LoginRequiredSheet, type useLoginGate } from '../../ui/LoginRequiredSheet';
 import { MainHeader } from '../../ui/MainHeader';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { colors, spacing } from '../../ui/theme';
 import { cardKey } from './cardValues';
@@ -48,6 +49,8 @@ type FeedScreenFrameProps<T extends { id: string | number }> = {
   emptyHeading: string;
   /** Listings arrived since the feed loaded (live updates): the pill over the list shows them. */
   newListings?: { count: number; onShow: () => void };
+  /** When the shown cards were loaded, while the service cannot be reached: the offline banner. */
+  offlineSince: number | undefined;
   /** Further overlays of the screen, such as the contact sheet. */
   children?: ReactNode;
 };
@@ -78,6 +81,7 @@ export function FeedScreenFrame<T extends { id: string | number }>(props: FeedSc
     <GradientScreen>
       <Pressable style={styles.screen} onPress={props.onDismissMenus} accessible={false}>
         <MainHeader viewerId={props.viewerId} onLoginPress={loginGate.handleNavigateToLogin} />
+        <OfflineBanner shownAt={props.offlineSince} />
         <CategoryStrip
           categories={props.categories}
           selectedCategory={props.selectedCategory}

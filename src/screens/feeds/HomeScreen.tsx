@@ -3,7 +3,7 @@ import type { ListRenderItemInfo } from 'react-native';
 
 import { t, useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
-import { FEED_PAGE_SIZE, fetchJobsList } from '../../service/feeds';
+import { gigWorkFeed } from '../../data/feeds';
 import { GIGWORK_CATEGORIES } from '../../ui/categories';
 import { ContactSheet } from '../../ui/ContactSheet';
 import { prepareJobs, type FeedJob } from './cardValues';
@@ -21,11 +21,7 @@ const GIGWORK_FEED: FeedConfig<FeedJob> = {
   get emptyHeading() {
     return t('feed.noGigWorks');
   },
-  fetchListings: async (category, cursor) => {
-    const result = await fetchJobsList(category, { limit: FEED_PAGE_SIZE, cursor });
-    if (result.kind === 'failed') throw result.error;
-    return { items: prepareJobs(result.jobs), nextCursor: result.nextCursor };
-  },
+  source: gigWorkFeed(prepareJobs),
   loadFailureLog: 'Failed to load jobs:',
   connectionsLoad: 'everyRun',
   connectionsEmptyLog: 'Fetch connections returned an empty response.',

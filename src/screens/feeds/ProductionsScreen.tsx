@@ -3,7 +3,7 @@ import type { ListRenderItemInfo } from 'react-native';
 
 import { t, useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
-import { FEED_PAGE_SIZE, fetchProductionsList } from '../../service/feeds';
+import { productionFeed } from '../../data/feeds';
 import { PRODUCTION_CATEGORIES } from '../../ui/categories';
 import { fileButtonFor, hasFile, prepareProductions, type FeedProduction } from './cardValues';
 import { FeedScreenFrame } from './FeedScreenFrame';
@@ -20,16 +20,10 @@ const PRODUCTION_FEED: FeedConfig<FeedProduction> = {
   get emptyHeading() {
     return t('feed.noProductions');
   },
-  fetchListings: async (category, cursor) => {
-    const result = await fetchProductionsList(category, { limit: FEED_PAGE_SIZE, cursor });
-    if (result.kind === 'failed') throw result.error;
-    // An empty body means no Productions: the list empties, and the log still calls it a failure.
-    if (result.kind === 'empty') {
-      console.error('Failed to load productions: Empty response from server.');
-      return { items: [] };
-    }
-    return { items: prepareProductions(result.productions), nextCursor: result.nextCursor };
-  },
+  // An empty body means no Productions: the list empties, and the log still calls it a failure.
+  source: productionFeed(prepareProductions, () =>
+    console.error('Failed to load productions: Empty response from server.'),
+  ),
   loadFailureLog: 'Failed to load productions:',
   connectionsLoad: 'viewerChange',
   connectionsEmptyLog: 'Fetch connections returned empty response.',

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 
 import {
-  buildConnectedUsers,
-  connectUser,
-  fetchConnections as requestConnections,
-  type ConnectedUsers,
-  type ConnectionsResult,
-} from '../../service/feeds';
+  loadConnections,
+  sendConnect,
+  useConnectedUsers,
+  useListingFeed,
+  type FeedSource,
+} from '../../data/feeds';
+import { buildConnectedUsers, type ConnectionsResult } from '../../service/feeds';
 import { t } from '../../i18n';
 import { shareLinkOrigins } from '../../app/settings';
 import type { UserId } from '../../session/session';
@@ -18,7 +19,6 @@ import { showAlert } from '../../ui/platform/alerts';
 import { exitApp, useHardwareBack } from '../../ui/platform/hardwareBack';
 import { openUrl } from '../../ui/platform/urlOpener';
 import { useBusyGuard } from '../../ui/useBusyGuard';
-import { usePagedLoad, type Page } from '../../ui/usePagedLoad';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { shareLink } from './shareLink';
 import { buildShareMailUrl, cardKey, isOwnPost, type ListingKind } from './cardValues';
@@ -33,11 +33,10 @@ export type FeedConfig<L extends CardListing> = {
   categories: readonly string[];
   emptyHeading: string;
   /**
-   * One page of a category's listings (the first for no cursor), ready for the cards: only those the
-   * feed shows. It throws when the reply cannot be used, and the shown list stays; it logs what its
-   * screen logs for a reply that it turns into a list.
+   * Where the pages come from (`src/data`): only the listings the feed shows, a category's pages at a
+   * time. A page that cannot be used throws, and the shown list stays.
    */
-  fetchListings: (category: string, cursor: string | undefined) => Promise<Page<L>>;
+  source: FeedSource<L>;
   /** The console error line of a failed load, written with the error. */
   loadFailureLog: string;
   /**
@@ -75,7 +74,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
   const { openLoginSheet } = loginGate;
   const [selectedCategory, setSelectedCategory] = useState('All');
   const strip = useCategoryStrip();
-  const [connectedUsers, setConnectedUsers] = useState<ConnectedUsers>({});
+  const [connectedUsers, setConnectedUsers] = useConnectedUsers(config.kind, viewerId);
   // Every control of the feed that sends a request runs under it, so a double tap sends one.
   const busy = useBusyGuard();
   const runGuarded = busy.run;
@@ -108,11 +107,11 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
           break;
       }
     },
-    [connectionsEmptyLog],
+    [connectionsEmptyLog, setConnectedUsers],
   );
 
   const fetchConnections = useCallback(
-    (userId: UserId) => requestConnections(userId).then(applyConnections),
+    (userId: UserId) => loadConnections(userId).then(applyConnections),
     [applyConnections],
   );
 
@@ -126,22 +125,16 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
   // connections ride along); a newer run or a blur cancels the listing part of the running one, and
   // the further pages it would have added. Connections always land.
   const followsViewer = connectionsLoad === 'everyRun';
-  const listings = usePagedLoad<L>(
-    async (cursor) => {
-      if (cursor === undefined && followsViewer && isLoggedIn(viewerId)) void fetchConnections(viewerId);
-      try {
-        return await config.fetchListings(selectedCategory, cursor);
-      } catch (error) {
-        console.error(config.loadFailureLog, error);
-        throw error;
-      }
+  const listings = useListingFeed(config.source, selectedCategory, followsViewer ? viewerId : undefined, {
+    onFirstPage: () => {
+      if (followsViewer && isLoggedIn(viewerId)) void fetchConnections(viewerId);
     },
-    (listing) => cardKey(listing.id),
-    [selectedCategory, followsViewer ? viewerId : undefined],
+    loadFailureLog: config.loadFailureLog,
+    keyOf: (listing) => cardKey(listing.id),
     // A feed whose runs follow the viewer waits for the stored record: a run started before it is
     // read would be replaced at once by the viewer's own, asking for the same first page twice.
-    { whenFocused: true, enabled: !followsViewer || viewerKnown },
-  );
+    enabled: !followsViewer || viewerKnown,
+  });
 
   /** The signed-in viewer's id; for a guest, opens the login gate instead and gives none. */
   const requireViewer = useCallback((): UserId | undefined => {
@@ -155,7 +148,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
       const connectorId = requireViewer();
       if (connectorId === undefined) return;
       const result = await runGuarded(`connect:${String(posterId)}`, () =>
-        connectUser(connectorId, posterId, connectDecoding),
+        sendConnect(connectorId, posterId, connectDecoding),
       );
       switch (result?.kind) {
         case 'empty':
@@ -176,7 +169,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
           break;
       }
     },
-    [requireViewer, connectDecoding, runGuarded],
+    [requireViewer, connectDecoding, runGuarded, setConnectedUsers],
   );
 
   const handleSharePost = useCallback(
@@ -249,6 +242,7 @@ export function useFeed<L extends CardListing>(config: FeedConfig<L>) {
     refreshing: listings.refreshing,
     onRefresh: listings.refresh,
     emptyHeading: config.emptyHeading,
+    offlineSince: listings.offlineSince,
   } satisfies Omit<ComponentProps<typeof FeedScreenFrame<L>>, 'renderItem'>;
 
   return {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { t } from '../../i18n';
-import { holdJob, JOB_STATUS, judgeFeedHold } from '../../service/holds';
+import { sendHold } from '../../data/holds';
+import { JOB_STATUS, judgeFeedHold } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import type { ContactCard } from '../../ui/ContactSheet';
 import { showAlert } from '../../ui/platform/alerts';
@@ -54,7 +55,7 @@ export function useJobHold(
       }
       // A second tap while the hold is on its way sends nothing: the first reply decides.
       await run(holdKey(job.id), async () => {
-        const reply = await holdJob({ jobId: job.id, holderUserId: viewerId, status: JOB_STATUS.held });
+        const reply = await sendHold({ jobId: job.id, holderUserId: viewerId, status: JOB_STATUS.held });
         if (reply.kind === 'failed') {
           console.error('Error holding job:', reply.error);
           showAlert(t('common.networkError'), t('feed.holdNetwork'));

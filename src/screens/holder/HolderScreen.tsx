@@ -13,6 +13,7 @@ import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
 import { IconButton } from '../../ui/IconButton';
 import { useContentWidth } from '../../ui/layout';
 import { MainHeader } from '../../ui/MainHeader';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { goToMainScreen } from '../../ui/navigation';
 import { OptionsMenu, useAnchorRegistry, useOptionsMenu } from '../../ui/OptionsMenu';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
@@ -44,7 +45,7 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
   const { t } = useTranslation();
   const { viewerId } = useViewerId(HOLDER_VIEWER_ID_TEXTS);
   const pageWidth = useContentWidth();
-  const { holding, held, loading, errorText, fetchHeldWorks } = useHeldWorks(viewerId);
+  const { holding, held, loading, errorText, fetchHeldWorks, offlineSince } = useHeldWorks(viewerId);
   const actions = useHoldActions(viewerId, fetchHeldWorks);
   const { openUnhold, openRelease, openCompletion } = actions;
 
@@ -116,6 +117,7 @@ export default function HolderScreen({ navigation }: RootScreenProps<'Holder'>) 
           />
         }
       />
+      <OfflineBanner shownAt={offlineSince} />
       <Text style={styles.title} accessibilityRole="header">
         {HOLDER_TEXTS.title}
       </Text>

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
+import { sendCompletion, sendRelease, sendUnhold } from '../../data/holds';
 import type { ListingId } from '../../service/feeds';
-import { completeJob, releaseJob, unholdJob } from '../../service/holds';
 import type { UserId } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
 import { useBusyGuard } from '../../ui/useBusyGuard';
@@ -45,7 +45,7 @@ export function useHoldActions(viewerId: UserId | undefined, reload: () => void)
     async (jobId: JobId, release: boolean) => {
       if (!hasJobId(jobId) || !isLoggedIn(viewerId)) return;
       await run(UNHOLD_KEY, async () => {
-        const send = release ? releaseJob : unholdJob;
+        const send = release ? sendRelease : sendUnhold;
         const result = await send({ jobId, userId: viewerId });
         switch (result.kind) {
           case 'ok':
@@ -70,7 +70,7 @@ export function useHoldActions(viewerId: UserId | undefined, reload: () => void)
     async (jobId: JobId) => {
       if (!hasJobId(jobId) || !isLoggedIn(viewerId)) return;
       await run(COMPLETION_KEY, async () => {
-        const result = await completeJob({ jobId, userId: viewerId });
+        const result = await sendCompletion({ jobId, userId: viewerId });
         switch (result.kind) {
           case 'ok':
             reload();

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
-import { fetchJob } from '../../service/feeds';
+import { useGigWorkDetail } from '../../data/listings';
+import type { JobResult } from '../../service/feeds';
 import type { UserId } from '../../session/session';
 import { ContactSheet } from '../../ui/ContactSheet';
 import { ErrorView } from '../../ui/ErrorView';
@@ -17,7 +18,6 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useScreenTitle } from '../../ui/screenTitle';
 import { colors, spacing } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
-import { useLoad } from '../../ui/useLoad';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { isOwnPost } from '../feeds/cardValues';
 import { useJobHold } from '../feeds/useJobHold';
@@ -25,15 +25,12 @@ import { detailJob, GIGWORK_DETAIL_TEXTS as T, jobFacts, offersHoldStrip } from 
 import { ListingDetailBody } from './ListingDetailBody';
 import { creatorName } from './productionDetailRules';
 
-type JobId = RootScreenProps<'GigWorkDetailScreen'>['route']['params']['jobId'];
-
 /** The GigWork as a list of one, the form the card's hold rules keep their listings in. */
-async function loadJob(jobId: JobId) {
-  const result = await fetchJob(jobId);
+function readJob(result: JobResult) {
   if (result.kind === 'ok') return [detailJob(result.job)];
   if (result.kind === 'failed') {
     console.error(T.loadErrorLog, result.error);
-    throw new Error(T.loadErrorFallback);
+    throw new Error(T.loadErrorFallback, { cause: result.error });
   }
   console.error(T.loadErrorLog, result.message);
   throw new Error(result.message ?? T.loadErrorFallback);
@@ -45,7 +42,7 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
   const { jobId, jobTitle } = route.params;
   const insets = useSafeAreaInsets();
   const { viewerId } = useViewerId();
-  const { data, setData, loading, error, reload } = useLoad(() => loadJob(jobId), [jobId]);
+  const { data, setData, loading, error, reload } = useGigWorkDetail(jobId, readJob);
   const job = data?.[0];
   useScreenTitle(job?.title || jobTitle);
   const viewer = useImageViewer();

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
-import { fetchProductionDetail } from '../../service/people';
+import { useProductionDetail } from '../../data/listings';
+import type { ProductionDetailResult } from '../../service/people';
 import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
 import { ErrorView } from '../../ui/ErrorView';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
@@ -16,7 +17,6 @@ import { showAlert } from '../../ui/platform/alerts';
 import { openUrl } from '../../ui/platform/urlOpener';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { colors, spacing } from '../../ui/theme';
-import { useLoad } from '../../ui/useLoad';
 import { useScreenTitle } from '../../ui/screenTitle';
 import { useViewerId } from '../../ui/useViewerId';
 import {
@@ -29,14 +29,11 @@ import {
 } from './productionDetailRules';
 import { ListingDetailBody } from './ListingDetailBody';
 
-type ProductionId = RootScreenProps<'ProductionDetailScreen'>['route']['params']['productionId'];
-
-async function loadProduction(productionId: ProductionId) {
-  const result = await fetchProductionDetail(productionId);
+function readProduction(result: ProductionDetailResult) {
   if (result.kind === 'ok') return result.production;
   if (result.kind === 'failed') {
     console.error(T.loadErrorLog, result.error);
-    throw new Error(T.loadErrorFallback);
+    throw new Error(T.loadErrorFallback, { cause: result.error });
   }
   console.error(T.loadErrorLog, result.message);
   throw new Error(result.message ?? T.loadErrorFallback);
@@ -51,12 +48,7 @@ export default function ProductionDetailScreen({
   const { productionId, productionTitle } = route.params;
   const insets = useSafeAreaInsets();
   const { viewerId } = useViewerId();
-  const {
-    data: production,
-    loading,
-    error,
-    reload,
-  } = useLoad(() => loadProduction(productionId), [productionId]);
+  const { data: production, loading, error, reload } = useProductionDetail(productionId, readProduction);
   useScreenTitle(production?.title || productionTitle);
   const viewer = useImageViewer();
   const [contact, setContact] = useState<ContactCard>({ company: '', email: '', phone: '' });

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { useTranslation } from '../../i18n';
-import { FEED_PAGE_SIZE } from '../../service/feeds';
-import { searchListings, type ListingSearchType } from '../../service/search';
+import { listingSearch } from '../../data/search';
+import type { ListingSearchType } from '../../service/search';
 import { ContactSheet } from '../../ui/ContactSheet';
 import { EmptyState } from '../../ui/EmptyState';
 import { ImageViewer } from '../../ui/ImageViewer';
@@ -42,11 +42,7 @@ function searchConfig<L extends FeedJob | FeedProduction>(
     kind: jobs ? 'GigWork' : 'Production',
     categories: jobs ? GIGWORK_CATEGORIES : PRODUCTION_CATEGORIES,
     emptyHeading: noListingsText(type, query),
-    fetchListings: async (_category, cursor) => {
-      const result = await searchListings(type, query.trim(), { limit: FEED_PAGE_SIZE, cursor });
-      if (result.kind === 'failed') throw result.error;
-      return { items: prepare(result.listings as never[]), nextCursor: result.nextCursor };
-    },
+    source: listingSearch(type, query, prepare),
     loadFailureLog: 'Failed to search listings:',
     connectionsLoad: 'viewerChange',
     connectionsEmptyLog: 'Fetch connections returned an empty response.',

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t as translate, useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
-import { failureText, getAllUsers, type DirectoryUser } from '../../service/directory';
+import { useDirectory, useDirectorySearch } from '../../data/directory';
+import { failureText, type DirectoryUser } from '../../service/directory';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { TextField } from '../../ui/form/TextField';
 import { IconButton } from '../../ui/IconButton';
@@ -37,14 +38,10 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<DirectoryUser[]>([]);
-  const [loading, setLoading] = useState(true);
   // The users the last reply brought, searchable; a ref, since the timer's run must see the newest.
   const directory = useRef<DirectoryIndex>(EMPTY_INDEX);
   // The first reply: the pinned and newest users, the list for a blank query.
   const defaults = useRef<DirectoryIndex>(EMPTY_INDEX);
-  // Only the newest search's reply lands; a slower earlier one is dropped.
-  const latestRun = useRef(0);
-  const mounted = useRef(true);
 
   const loadFailed = useCallback((error: unknown) => {
     const failure = failureText(error);
@@ -52,40 +49,27 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
     showAlert(translate('search.loadFailedTitle'), loadFailureMessage(failure));
   }, []);
 
+  // A service that ignores the limit sends everyone, and the default list comes out the same.
+  const { users, loading, failed } = useDirectory(DEFAULT_LIST_SIZE, loadFailed);
   useEffect(() => {
-    mounted.current = true;
-    const fetchAllUsers = async () => {
-      setLoading(true);
-      // A service that ignores the limit sends everyone, and the default list comes out the same.
-      const result = await getAllUsers({ limit: DEFAULT_LIST_SIZE });
-      if (!mounted.current) return;
-      if (result.kind === 'ok') {
-        directory.current = defaults.current = indexDirectory(result.users);
-        setShown(defaultListOf(directory.current));
-      } else {
-        loadFailed(result.error);
-        directory.current = defaults.current = EMPTY_INDEX;
-        setShown([]);
-      }
-      setLoading(false);
-    };
-    void fetchAllUsers();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadFailed]);
+    if (users === undefined && !failed) return;
+    directory.current = defaults.current = users ? indexDirectory(users) : EMPTY_INDEX;
+    setShown(users ? defaultListOf(directory.current) : []);
+  }, [users, failed]);
 
+  // Only the newest search's reply lands; a slower earlier one is dropped.
+  const serviceSearch = useDirectorySearch(SERVICE_SEARCH_LIMIT);
   const runSearch = useCallback(
     async (text: string) => {
-      const run = ++latestRun.current;
       if (searchTerms(text).length === 0) {
+        serviceSearch.cancel();
         setShown(defaultListOf(defaults.current));
         return;
       }
       // What is already here shows at once; the service's matches follow.
       setShown(executeSearch(text, directory.current));
-      const result = await getAllUsers({ q: text.trim(), limit: SERVICE_SEARCH_LIMIT });
-      if (!mounted.current || run !== latestRun.current) return;
+      const result = await serviceSearch.run(text.trim());
+      if (result === undefined) return;
       if (result.kind !== 'ok') {
         loadFailed(result.error);
         return;
@@ -94,7 +78,7 @@ export default function SearchScreen({ navigation }: RootScreenProps<'Search'>) 
       directory.current = indexDirectory(result.users);
       setShown(executeSearch(text, directory.current));
     },
-    [loadFailed],
+    [loadFailed, serviceSearch],
   );
   // Listing searches: the query they run for, set after the typing pause; blank shows nothing.
   const [mode, setMode] = useState<SearchMode>('people');
