@@ -212,38 +212,44 @@ export async function benchServiceSearch(engine: 'sqlite' | 'postgres', rows: nu
     console.log(
       `\n${engine}, ${rows} users and ${rows} GigWorks (filled and indexed in ${fillS.toFixed(0)} s)`,
     );
-    console.log('endpoint   kind          p50 ms   p95 ms    bytes | LIKE p50 LIKE p95 | p95 ratio');
+    console.log(
+      'endpoint   kind          p50 ms   p95 ms    bytes | LIKE p50 LIKE p95 | p95 ratio | whole LIKE p95  ratio',
+    );
     const like = (term: string) => `%${term}%`;
-    const cases: [string, Record<string, string>, (q: string) => string, (q: string) => Promise<unknown>][] =
+    const cases: [
+      string,
+      Record<string, string>,
+      (q: string) => string,
+      (q: string, whole: boolean) => Promise<unknown>,
+    ][] = [
       [
-        [
-          'listings',
-          LISTING_QUERIES,
-          (q) => `/Velmara/api/search_listings.php?type=jobs&limit=20&q=${encodeURIComponent(q)}`,
-          (q) =>
-            sql`select jobs.id from jobs join users on users.user_id = jobs.user_id
+        'listings',
+        LISTING_QUERIES,
+        (q) => `/Velmara/api/search_listings.php?type=jobs&limit=20&q=${encodeURIComponent(q)}`,
+        (q, whole) =>
+          sql`select ${whole ? sql`count(*)` : sql`jobs.id`} from jobs join users on users.user_id = jobs.user_id
             where jobs.status = 'Active' and (${sql.join(
               q.split(' ').map(
                 (t) => sql`(lower(jobs.title) like ${like(t)} or lower(jobs.description) like ${like(t)}
                   or lower(jobs.category) like ${like(t)} or lower(jobs.location) like ${like(t)})`,
               ),
               sql` and `,
-            )}) order by jobs.id desc limit 21`.execute(app.db),
-        ],
-        [
-          'directory',
-          DIRECTORY_QUERIES,
-          (q) => `/Velmara/api/get_all_users.php?limit=50&q=${encodeURIComponent(q)}`,
-          (q) =>
-            sql`select user_id from users where ${sql.join(
-              q.split(' ').map(
-                (t) => sql`(lower(fname || ' ' || lname) like ${like(t)} or lower(username) like ${like(t)}
+            )}) ${whole ? sql`` : sql`order by jobs.id desc limit 21`}`.execute(app.db),
+      ],
+      [
+        'directory',
+        DIRECTORY_QUERIES,
+        (q) => `/Velmara/api/get_all_users.php?limit=50&q=${encodeURIComponent(q)}`,
+        (q, whole) =>
+          sql`select ${whole ? sql`count(*)` : sql`user_id`} from users where ${sql.join(
+            q.split(' ').map(
+              (t) => sql`(lower(fname || ' ' || lname) like ${like(t)} or lower(username) like ${like(t)}
                 or cast(user_id as varchar(20)) like ${like(t)})`,
-              ),
-              sql` or `,
-            )} order by user_id limit 50`.execute(app.db),
-        ],
-      ];
+            ),
+            sql` or `,
+          )} ${whole ? sql`` : sql`order by user_id limit 50`}`.execute(app.db),
+      ],
+    ];
     for (const [endpoint, queries, url, scan] of cases) {
       for (const [kind, q] of Object.entries(queries)) {
         const reply = await app.inject({ method: 'GET', url: url(q) });
@@ -254,11 +260,15 @@ export async function benchServiceSearch(engine: 'sqlite' | 'postgres', rows: nu
           () => app.inject({ method: 'GET', url: url(q) }),
           () => sql`update feed_generation set generation = generation + 1 where id = 1`.execute(app.db),
         );
-        const base = await time(() => scan(q));
+        // The first page of a LIKE scan stops at its first matches: cheap for a common word, but unranked.
+        // Ranking as the search does means reading every match, so the whole scan is the fair baseline.
+        const base = await time(() => scan(q, false));
+        const whole = await time(() => scan(q, true));
         console.log(
           `${endpoint.padEnd(10)} ${kind.padEnd(12)} ${fmt(quantile(ours, 0.5))} ${fmt(quantile(ours, 0.95))} ` +
             `${String(reply.rawPayload.length).padStart(8)} | ${fmt(quantile(base, 0.5))} ${fmt(quantile(base, 0.95))}` +
-            ` | ${(quantile(ours, 0.95) / quantile(base, 0.95)).toFixed(2).padStart(6)}`,
+            ` | ${(quantile(ours, 0.95) / quantile(base, 0.95)).toFixed(2).padStart(6)}` +
+            ` | ${fmt(quantile(whole, 0.95))} ${(quantile(ours, 0.95) / quantile(whole, 0.95)).toFixed(2).padStart(6)}`,
         );
       }
     }
