@@ -6,7 +6,6 @@ import HomeScreen from '../screens/feeds/HomeScreen';
 import { colors } from '../ui/theme';
 import AuthLoadingScreen from './AuthLoadingScreen';
 import { lazyScreen } from './lazyScreen';
-import NotFoundScreen from './NotFoundScreen';
 import type { RootScreenProps, RootStackParamList, RouteName } from './routes';
 import { slideFromLeft, slideFromRight } from './transitions';
 
@@ -32,6 +31,8 @@ const MyPortfolioScreen = lazyScreen(() => import('../screens/portfolio/MyPortfo
 const CreatePostScreen = lazyScreen(() => import('../screens/posting/CreatePostScreen'), { overlay: true });
 const SearchScreen = lazyScreen(() => import('../screens/search/SearchScreen'));
 const ActivityScreen = lazyScreen(() => import('../screens/activity/ActivityScreen'));
+// Only a mistyped or stale address opens it, never a start that reaches its first card.
+const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen'));
 
 /**
  * How a route's card arrives: the navigator's default, at once, from the left or right edge by the
