@@ -7,6 +7,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { PrimaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { languageName } from '../../ui/language';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { spacing } from '../../ui/theme';
 import { LanguageSheet } from './LanguageSheet';
@@ -26,6 +27,7 @@ export default function UserSettingsScreen({ navigation }: RootScreenProps<'User
   return (
     <GradientScreen loading={actions.loading}>
       <ScreenHeader title={t('settings.header')} onBack={() => navigation.goBack()} />
+      <OfflineBanner shownAt={actions.offlineSince} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
         {copy ? (
           <SettingsProfileCard

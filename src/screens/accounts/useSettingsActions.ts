@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { t } from '../../i18n';
 import type { RootNavigation } from '../../ui/navigation';
 import {
+  ownProfileKey,
   ownProfileNow,
   revertOwnFields,
   showOwnFields,
@@ -11,6 +12,7 @@ import {
   workingCopyOf,
 } from '../../data/account';
 import { useNotificationsPreference } from '../../data/activity';
+import { useOfflineState } from '../../data/offline';
 import type { ProfileUpdate } from '../../service/accounts';
 import { writeStoredUser } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
@@ -161,8 +163,11 @@ export function useSettingsActions(navigation: RootNavigation) {
       }
     });
 
+  const { shownAt: offlineSince } = useOfflineState(ownProfileKey('safe'));
+
   return {
     loading: query.isPending,
+    offlineSince,
     copy,
     texts,
     editor,

@@ -9,6 +9,7 @@ import { GradientScreen } from '../../ui/form/GradientScreen';
 import { useContentWidth } from '../../ui/layout';
 import { MainHeader } from '../../ui/MainHeader';
 import { goToMainScreen } from '../../ui/navigation';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
 import { TabPager } from '../../ui/TabPager';
 import { colors, spacing, type, weight } from '../../ui/theme';
@@ -30,7 +31,7 @@ const SKELETONS = [0, 1, 2, 3];
 export default function ConnectionsScreen({ navigation }: RootScreenProps<'Connections'>) {
   // Drawn again when the language changes: its words come from the rules module.
   useTranslation();
-  const { viewerId, lists, pendingConnections, showPlaceholders, handleConnectBack } =
+  const { viewerId, lists, pendingConnections, showPlaceholders, handleConnectBack, offlineSince } =
     useConnectionsActions();
   const width = useContentWidth();
   const endSpace = useTabBarEndSpace();
@@ -81,6 +82,7 @@ export default function ConnectionsScreen({ navigation }: RootScreenProps<'Conne
         showLoginButton={false}
         topSpacing={(top) => top + 15}
       />
+      <OfflineBanner shownAt={offlineSince} />
       <Text style={styles.title} accessibilityRole="header">
         {T.title}
       </Text>

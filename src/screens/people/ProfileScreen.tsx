@@ -9,6 +9,7 @@ import { ErrorView } from '../../ui/ErrorView';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { EXCLAMATION_CIRCLE } from '../../ui/glyphs';
 import { LoginRequiredSheet } from '../../ui/LoginRequiredSheet';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useScreenTitle } from '../../ui/screenTitle';
 import { colors, spacing } from '../../ui/theme';
@@ -61,6 +62,7 @@ export default function ProfileScreen({ navigation, route }: RootScreenProps<'Pr
         gapTop={spacing.sm}
         gapBottom={spacing.sm}
       />
+      <OfflineBanner shownAt={a.offlineSince} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <ProfileSummary profile={profile} button={a.button} onConnect={a.handleConnect} />
 

@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { connectionsKey, refreshConnecting, useConnect, useConnections } from '../../data/connections';
+import { useOfflineState } from '../../data/offline';
 import type { UserSummary } from '../../service/people';
 import type { UserId } from '../../session/session';
 import { showMessage } from '../../ui/platform/alerts';
@@ -95,5 +96,6 @@ export function useConnectionsActions() {
       }
     });
 
-  return { viewerId, lists, pendingConnections, showPlaceholders, handleConnectBack };
+  const { shownAt: offlineSince } = useOfflineState(connectionsKey(viewerId ?? ''));
+  return { viewerId, lists, pendingConnections, showPlaceholders, handleConnectBack, offlineSince };
 }

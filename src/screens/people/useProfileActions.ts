@@ -2,7 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { useConnect, useDisconnect } from '../../data/connections';
-import { keepConnection, useProfile, useProfileHold } from '../../data/profile';
+import { useOfflineState } from '../../data/offline';
+import { keepConnection, profileKey, useProfile, useProfileHold } from '../../data/profile';
 import { readViewerId, type UserId } from '../../session/session';
 import type { ContactCard } from '../../ui/ContactSheet';
 import type { RootNavigation } from '../../ui/navigation';
@@ -48,6 +49,7 @@ export function useProfileActions(userId: UserId | undefined, navigation: RootNa
   const connect = useConnect();
   const disconnect = useDisconnect();
   const hold = useProfileHold(client, userId);
+  const { shownAt: offlineSince } = useOfflineState(profileKey(hasUserId(userId) ? userId : ''));
 
   // A profile loaded before stays shown when a later load fails; without one, the failure is shown.
   let data: ProfileLoad | undefined = query.data;
@@ -174,6 +176,7 @@ export function useProfileActions(userId: UserId | undefined, navigation: RootNa
   return {
     data,
     loading,
+    offlineSince,
     button: connectButtonLook(isConnectPending, isConnected),
     viewer,
     contact,

@@ -6,6 +6,7 @@ import { itemKindOf, listingId, type OwnListing } from '../../service/portfolio'
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { IconButton } from '../../ui/IconButton';
 import { ImageViewer } from '../../ui/ImageViewer';
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { useContentWidth } from '../../ui/layout';
 import { OptionsMenu } from '../../ui/OptionsMenu';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -83,6 +84,7 @@ export default function MyPortfolioScreen({ navigation }: RootScreenProps<'MyPor
           />
         }
       />
+      <OfflineBanner shownAt={lists.offlineSince} />
       <Text style={styles.title} accessibilityRole="header">
         {TEXTS.title}
       </Text>

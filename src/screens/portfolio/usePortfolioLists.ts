@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { PortfolioLoadFailed, useMyPortfolio, type PortfolioLists } from '../../data/portfolio';
+import { useOfflineState } from '../../data/offline';
+import { PortfolioLoadFailed, portfolioKey, useMyPortfolio, type PortfolioLists } from '../../data/portfolio';
 import type { UserId } from '../../session/session';
 import { isLoggedIn } from '../../ui/useViewerId';
 import { keepOpenGigWorks, loadFailureText, TEXTS } from './portfolioValues';
@@ -38,6 +39,7 @@ export function usePortfolioLists(viewerId: UserId | undefined) {
   const fetchUserItems = useCallback(() => {
     if (signedIn) void refetch();
   }, [refetch, signedIn]);
+  const { shownAt: offlineSince } = useOfflineState(portfolioKey(viewerId ?? ''));
   const data = query.data ?? NO_LISTS;
   return {
     jobs: data.jobs,
@@ -45,5 +47,6 @@ export function usePortfolioLists(viewerId: UserId | undefined) {
     loading: query.isPending || query.isFetching,
     loadError: query.isError && !listsKept ? loadFailureText(reason) : undefined,
     fetchUserItems,
+    offlineSince,
   };
 }
