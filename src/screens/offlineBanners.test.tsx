@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import { act, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { json, stubFetchEachTest } from '../../test/fetchStub';
 import { renderScreen } from '../../test/render';
@@ -18,9 +17,7 @@ const person = { user_id: 15, fname: 'Mia', lname: 'Ray', bio: '', profile_pic: 
 
 type Case = {
   name: string;
-  route: string;
-  component: ComponentType<never>;
-  params?: object;
+  render: () => void;
   shown: string;
   prepare: () => Promise<void>;
 };
@@ -28,9 +25,7 @@ type Case = {
 const CASES: Case[] = [
   {
     name: 'the own settings page',
-    route: 'UserSettingsScreen',
-    component: UserSettingsScreen as ComponentType<never>,
-    params: { userId: 7 },
+    render: () => renderScreen('UserSettingsScreen', UserSettingsScreen, { params: { userId: 7 } }),
     shown: 'Ana Uwase',
     prepare: async () => {
       await AsyncStorage.setItem('user', JSON.stringify({ user_id: 7, username: 'ana', skills: [] }));
@@ -42,9 +37,7 @@ const CASES: Case[] = [
   },
   {
     name: 'an opened profile',
-    route: 'ProfileScreen',
-    component: ProfileScreen as ComponentType<never>,
-    params: { userId: 15 },
+    render: () => renderScreen('ProfileScreen', ProfileScreen, { params: { userId: 15 } }),
     shown: 'Paint a wall',
     prepare: async () => {
       await signIn(3);
@@ -60,8 +53,7 @@ const CASES: Case[] = [
   },
   {
     name: 'the connections',
-    route: 'Connections',
-    component: ConnectionsScreen as ComponentType<never>,
+    render: () => renderScreen('Connections', ConnectionsScreen),
     shown: 'Connectors (1)',
     prepare: async () => {
       await signIn(3);
@@ -70,8 +62,7 @@ const CASES: Case[] = [
   },
   {
     name: 'the own portfolio',
-    route: 'MyPortfolioScreen',
-    component: MyPortfolioScreen as ComponentType<never>,
+    render: () => renderScreen('MyPortfolioScreen', MyPortfolioScreen),
     shown: 'Gig 1',
     prepare: async () => {
       await signIn(7);
@@ -94,7 +85,7 @@ afterEach(() => {
 describe('the offline banner', () => {
   it.each(CASES)('stands under the header of $name while its data comes from the device', async (c) => {
     await c.prepare();
-    renderScreen(c.route as never, c.component, c.params ? ({ params: c.params } as never) : undefined);
+    c.render();
     expect(await screen.findByText(c.shown)).toBeTruthy();
     expect(screen.queryByText(BANNER)).toBeNull();
 
