@@ -1,6 +1,7 @@
 import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import {
+  changePassword,
   getUser,
   login,
   updateProfile,
@@ -14,6 +15,7 @@ import {
 } from '../service/accounts';
 import type { UploadProgress } from '../service/client';
 import { readStoredUser, startSession, type StoredUser, type UserId } from '../session/session';
+import { sendWhenOnline } from './network';
 
 /**
  * The signed-in user's own account data: the stored record and the service's user data over it, and
@@ -153,7 +155,7 @@ export function useProfileUpdate(decoding: ProfileDecoding) {
   const { mutateAsync } = useMutation({
     mutationFn: async ({ update, before, after }: ProfileEdit) => {
       await before?.();
-      const result = await updateProfile(update, decoding);
+      const result = await sendProfileUpdate(update, decoding);
       await after?.(result);
       return result;
     },
@@ -177,7 +179,7 @@ export function useProfilePictureUpload() {
   const { mutateAsync } = useMutation({
     mutationFn: async ({ userId, picture, onStart, onProgress, after }: PictureUpload) => {
       onStart?.();
-      const result = await uploadProfilePicture(userId, picture, onProgress);
+      const result = await sendProfilePicture(userId, picture, onProgress);
       await after?.(result);
       return result;
     },
@@ -185,6 +187,19 @@ export function useProfilePictureUpload() {
   });
   return mutateAsync;
 }
+
+// Writes: never retried, never queued. Offline they fail at once, as a request without a network
+// would, so each screen answers with its own network words and keeps what it showed.
+
+export const sendProfileUpdate = (update: ProfileUpdate, decoding: ProfileDecoding) =>
+  sendWhenOnline(() => updateProfile(update, decoding));
+export const sendProfilePicture = (
+  userId: UserId,
+  picture: PickedPicture,
+  onProgress?: (progress: UploadProgress) => void,
+) => sendWhenOnline(() => uploadProfilePicture(userId, picture, onProgress));
+export const sendPasswordChange = (userId: UserId, currentPassword: string, newPassword: string) =>
+  sendWhenOnline(() => changePassword(userId, currentPassword, newPassword));
 
 export type LoginOutcome = Awaited<ReturnType<typeof login>>;
 

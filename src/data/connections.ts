@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { addConnection, fetchConnectionLists, removeConnection, type UserSummary } from '../service/people';
 import type { UserId } from '../session/session';
+import { sendWhenOnline } from './network';
 
 /** The viewer's two connection lists, in the order of the reply. */
 export type ConnectionLists = { connecting: UserSummary[]; connectors: UserSummary[] };
@@ -53,12 +54,19 @@ function connectionsChanged(client: QueryClient): void {
   }
 }
 
+// Writes: never retried, never queued; offline they fail at once (`sendWhenOnline`).
+
+export const sendConnection = (viewerId: UserId, userId: UserId) =>
+  sendWhenOnline(() => addConnection(viewerId, userId));
+export const sendDisconnection = (viewerId: number, userId: UserId) =>
+  sendWhenOnline(() => removeConnection(viewerId, userId));
+
 /** The viewer connects to another user. The result is the service's verdict, never thrown. */
 export function useConnect() {
   const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationFn: ({ viewerId, userId }: { viewerId: UserId; userId: UserId }) =>
-      addConnection(viewerId, userId),
+      sendConnection(viewerId, userId),
     onSuccess: (result) => {
       if (result.kind === 'ok') connectionsChanged(client);
     },
@@ -71,7 +79,7 @@ export function useDisconnect() {
   const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationFn: ({ viewerId, userId }: { viewerId: number; userId: UserId }) =>
-      removeConnection(viewerId, userId),
+      sendDisconnection(viewerId, userId),
     onSuccess: (result) => {
       if (result.kind === 'ok') connectionsChanged(client);
     },

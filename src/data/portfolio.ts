@@ -11,6 +11,7 @@ import {
 } from '../service/portfolio';
 import type { ListingId } from '../service/feeds';
 import type { UserId } from '../session/session';
+import { sendWhenOnline } from './network';
 import { isNetworkFailure } from './networkFailure';
 
 /** The viewer's own listings as the service gives them, every status. */
@@ -86,12 +87,19 @@ function listingsChanged(client: QueryClient): void {
   }
 }
 
+// Writes: never retried, never queued; offline they fail at once (`sendWhenOnline`).
+
+export const sendListingDelete = (kind: ItemKind, target: { itemId: ListingId; userId: UserId }) =>
+  sendWhenOnline(() => deleteListing(kind, target));
+export const sendListingUpdate = (kind: ItemKind, update: ListingUpdate) =>
+  sendWhenOnline(() => updateListing(kind, update));
+
 /** Deletes one of the viewer's listings; the result is the service's verdict, never thrown. */
 export function useDeleteListing() {
   const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationFn: ({ kind, itemId, userId }: { kind: ItemKind; itemId: ListingId; userId: UserId }) =>
-      deleteListing(kind, { itemId, userId }),
+      sendListingDelete(kind, { itemId, userId }),
     onSuccess: (result) => {
       if (result.kind === 'ok') listingsChanged(client);
     },
@@ -103,7 +111,8 @@ export function useDeleteListing() {
 export function useUpdateListing() {
   const client = useQueryClient();
   const { mutateAsync } = useMutation({
-    mutationFn: ({ kind, update }: { kind: ItemKind; update: ListingUpdate }) => updateListing(kind, update),
+    mutationFn: ({ kind, update }: { kind: ItemKind; update: ListingUpdate }) =>
+      sendListingUpdate(kind, update),
     onSuccess: (result) => {
       if (result.kind === 'ok') listingsChanged(client);
     },

@@ -1,8 +1,9 @@
 import { useMutation, useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { holdJob, judgeProfileHold, type HoldRequest } from '../service/holds';
+import { judgeProfileHold, type HoldRequest } from '../service/holds';
 import { fetchProfileBundle, type ProfileBundle, type UserSummary } from '../service/people';
 import { readViewerId, type UserId } from '../session/session';
+import { sendHold } from './holds';
 
 /** One opened profile as loaded: the viewer it was loaded for, the four replies, and the GigWorks held here. */
 export type ProfilePage = {
@@ -83,7 +84,7 @@ export function keepConnection(client: QueryClient, userId: UserId, connected: b
 export function useProfileHold(client: QueryClient, userId: UserId | undefined) {
   const { mutateAsync } = useMutation({
     mutationFn: async ({ jobId, holderUserId }: Omit<HoldRequest, 'status'>) => {
-      const reply = await holdJob({ jobId, holderUserId });
+      const reply = await sendHold({ jobId, holderUserId });
       if (reply.kind === 'failed') return reply;
       const verdict = judgeProfileHold(reply);
       if (verdict.kind === 'ok' && userId !== undefined) {

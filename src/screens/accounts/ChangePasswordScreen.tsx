@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
-import { changePassword } from '../../service/accounts';
+import { sendPasswordChange } from '../../data/account';
 import { readViewerId } from '../../session/session';
 import { PrimaryButton } from '../../ui/form/Button';
 import { ErrorLine } from '../../ui/form/ErrorLine';
@@ -60,7 +60,7 @@ export default function ChangePasswordScreen({ navigation }: RootScreenProps<'Ch
           setFormError(notLoggedIn());
           return;
         }
-        const result = await changePassword(userId, form.current, form.next);
+        const result = await sendPasswordChange(userId, form.current, form.next);
         switch (result.kind) {
           case 'ok':
             setForm(EMPTY_FORM);

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { html, json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
@@ -234,6 +235,24 @@ describe('project cards', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Hold: Paint a wall' }));
     await waitFor(() => expect(alerted()).toEqual([[message]]));
     expect(screen.getByRole('button', { name: 'Hold: Paint a wall' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Hold: Paint a wall', 'hold_job.php', ['Network error: Could not hold job.']],
+    ['+ Connect', 'add_connection.php', ['Error', 'Network error. Please try again.']],
+  ])('offline, %s sends nothing and answers with the network words at once', async (name, script, alert) => {
+    fetchStub.on(script, json({ success: true }));
+    await showProfile(15, 3);
+    const button = await screen.findByRole('button', { name });
+    act(() => onlineManager.setOnline(false));
+    try {
+      fireEvent.press(button);
+      await waitFor(() => expect(alerted()).toEqual([alert]));
+      expect(fetchStub.to(script)).toHaveLength(0);
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
   });
 
   it('"Get" logs and tells the viewer, sending nothing', async () => {

@@ -11,7 +11,8 @@ import {
 
 import { useTranslation } from '../../i18n';
 import type { RootScreenProps } from '../../app/routes';
-import { createPost, type PostType } from '../../service/posting';
+import { sendPost } from '../../data/posting';
+import type { PostType } from '../../service/posting';
 import { loadUserId } from '../../session/session';
 import { showAlert } from '../../ui/platform/alerts';
 import { useHardwareBack } from '../../ui/platform/hardwareBack';
@@ -134,7 +135,7 @@ export default function CreatePostScreen({ navigation }: RootScreenProps<'Create
       // The bar now follows the form going out; a size the upload cannot tell leaves it as it is.
       progress.stopAnimation();
       progress.setValue(0);
-      return createPost(check.request, (sent) => {
+      return sendPost(check.request, (sent) => {
         const percent = uploadPercent(sent);
         if (percent !== null && mounted.current) progress.setValue(percent);
       });
