@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { renderScreen } from '../../test/render';
-import { useLoad, type LoadOptions, type LoadRun } from './useLoad';
+import { useCachedLoad, type CachedLoadOptions, type LoadRun } from './cachedLoad';
 
 type Pending = { key: string; run: LoadRun; resolve(value: string): void; reject(error: Error): void };
 
@@ -22,9 +22,9 @@ const settle = async (index: number, outcome: string | Error) => {
   });
 };
 
-function Harness({ options }: { options?: LoadOptions }) {
+function Harness({ options }: { options?: CachedLoadOptions }) {
   const [key, setKey] = useState('a');
-  const { data, loading, error, reload, setData } = useLoad(loader(key), [key], options);
+  const { data, loading, error, reload, setData } = useCachedLoad(['test', key], loader(key), options);
   return (
     <View>
       <Text>{`data: ${data ?? '-'}`}</Text>
@@ -45,7 +45,7 @@ function Harness({ options }: { options?: LoadOptions }) {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-describe('useLoad', () => {
+describe('useCachedLoad', () => {
   it('lands only the newest run, whatever order the replies come in', async () => {
     const { settled } = renderScreen('Home', () => <Harness />);
     await settled();
@@ -55,7 +55,7 @@ describe('useLoad', () => {
     expect(pending[0].run.cancelled).toBe(true);
     await settle(1, 'new');
     await settle(0, 'old');
-    expect(screen.getByText('data: new')).toBeTruthy();
+    expect(await screen.findByText('data: new')).toBeTruthy();
     expect(screen.getByText('idle')).toBeTruthy();
   });
 
@@ -66,14 +66,14 @@ describe('useLoad', () => {
     press('Reload');
     await waitFor(() => expect(pending).toHaveLength(2));
     await settle(1, new Error('offline'));
+    expect(await screen.findByText('error: offline')).toBeTruthy();
     expect(screen.getByText('data: first')).toBeTruthy();
-    expect(screen.getByText('error: offline')).toBeTruthy();
     press('Reload');
     await waitFor(() => expect(pending).toHaveLength(3));
     expect(screen.getByText('error: -')).toBeTruthy();
     expect(screen.getByText('loading')).toBeTruthy();
     await settle(2, 'second');
-    expect(screen.getByText('data: second')).toBeTruthy();
+    expect(await screen.findByText('data: second')).toBeTruthy();
   });
 
   it('lets the screen change the shown data between loads', async () => {
@@ -81,7 +81,7 @@ describe('useLoad', () => {
     await settled();
     await settle(0, 'loaded');
     press('Edit');
-    expect(screen.getByText('data: edited')).toBeTruthy();
+    expect(await screen.findByText('data: edited')).toBeTruthy();
   });
 
   it('runs nothing while not enabled', async () => {
@@ -103,22 +103,19 @@ describe('useLoad', () => {
     act(() => navigation.current?.goBack());
     await settled();
     await waitFor(() => expect(pending).toHaveLength(2));
-    expect(screen.getByText('data: -')).toBeTruthy();
+    expect(await screen.findByText('data: -')).toBeTruthy();
     await settle(1, 'fresh');
-    expect(screen.getByText('data: fresh')).toBeTruthy();
+    expect(await screen.findByText('data: fresh')).toBeTruthy();
   });
 
   it('shows part of a run while it goes on, but nothing from a cancelled run', async () => {
     const parts: ((part: string) => void)[] = [];
     function PartHarness() {
       const [key, setKey] = useState('a');
-      const { data, loading } = useLoad<string>(
-        (run, show) => {
-          parts.push(show);
-          return loader(key)(run);
-        },
-        [key],
-      );
+      const { data, loading } = useCachedLoad<string>(['test', key], (run, show) => {
+        parts.push(show);
+        return loader(key)(run);
+      });
       return (
         <View>
           <Text>{`data: ${data ?? '-'} ${loading ? 'loading' : 'idle'}`}</Text>
@@ -131,13 +128,13 @@ describe('useLoad', () => {
     const { settled } = renderScreen('Home', PartHarness);
     await settled();
     act(() => parts[0]('first half'));
-    expect(screen.getByText('data: first half loading')).toBeTruthy();
+    expect(await screen.findByText('data: first half loading')).toBeTruthy();
     press('Change');
     await waitFor(() => expect(parts).toHaveLength(2));
     act(() => parts[0]('stale half'));
-    expect(screen.getByText('data: first half loading')).toBeTruthy();
+    expect(await screen.findByText('data: first half loading')).toBeTruthy();
     await settle(1, 'whole');
-    expect(screen.getByText('data: whole idle')).toBeTruthy();
+    expect(await screen.findByText('data: whole idle')).toBeTruthy();
   });
 
   it('cancels the running run when the screen goes', async () => {
