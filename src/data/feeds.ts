@@ -1,4 +1,4 @@
-import { skipToken, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, type Dispatch, type SetStateAction } from 'react';
 
 import {
@@ -14,7 +14,7 @@ import {
 import type { UserId } from '../session/session';
 import { KEEP_FOR_MS, PERSIST_META, type Landed } from './cachedLoad';
 import { sendWhenOnline } from './network';
-import { useCachedPagedLoad, type Page, type PagedLoadState } from './pagedLoad';
+import { useCachedPagedLoad, withItems, type Page, type Pages, type PagedLoadState } from './pagedLoad';
 
 export { FEED_PAGE_SIZE };
 export type { Page, PagedLoadState };
@@ -106,6 +106,27 @@ export function useListingFeed<Item>(
     options.keyOf,
     { whenFocused: true, enabled: options.enabled, persist: source.persist, reloadOnReconnect: true },
   );
+}
+
+/**
+ * A listing gone (held by someone, completed, deleted) leaves every kept feed of its kind, not only the
+ * one on screen: a category opened later, or a start offline, must not show it again.
+ */
+export function dropFromFeeds<Item>(
+  client: QueryClient,
+  kind: 'GigWork' | 'Production',
+  keyOf: (item: Item) => string,
+  key: string,
+): void {
+  for (const query of client.getQueryCache().findAll({ queryKey: ['feed', kind] })) {
+    const landed = query.state.data as Landed<Pages<Item>> | undefined;
+    if (!landed?.value?.items?.some((item) => keyOf(item) === key)) continue;
+    const items = landed.value.items.filter((item) => keyOf(item) !== key);
+    client.setQueryData<Landed<Pages<Item>>>(query.queryKey, {
+      ...landed,
+      value: withItems(landed.value, items, keyOf),
+    });
+  }
 }
 
 /** The viewer's connections, for the feeds' "+ Connect" buttons; never cached, never retried. */

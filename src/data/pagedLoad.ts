@@ -47,6 +47,18 @@ export function firstPageOf<T>(pages: Pages<T>): Pages<T> {
 }
 
 /**
+ * The pages with `items` in place of theirs: the first page counts only those of its own items that
+ * stay, so a card taken out leaves the copy kept on the device too, and no card of a later page slips in.
+ */
+export function withItems<T>(pages: Pages<T> | undefined, items: T[], keyOf: (item: T) => string): Pages<T> {
+  const first = pages?.first;
+  if (!first) return { items, nextCursor: pages?.nextCursor };
+  const firstKeys = new Set(pages.items.slice(0, first.count).map(keyOf));
+  const count = items.filter((item) => firstKeys.has(keyOf(item))).length;
+  return { items, nextCursor: pages.nextCursor, first: { ...first, count } };
+}
+
+/**
  * Reads pages one after another from `loadPage` through the query cache (`useCachedLoad`): the first
  * page when the screen is shown (or focused) and on each change of `queryKey`, further ones on `loadMore`. A page that adds no
  * item (say, all of them filtered out, or all already shown) is followed by the next at once, so the
@@ -140,9 +152,7 @@ export function useCachedPagedLoad<T>(
           typeof update === 'function'
             ? (update as (prev: T[] | undefined) => T[] | undefined)(before?.items)
             : update;
-        return items === undefined
-          ? undefined
-          : { items, nextCursor: before?.nextCursor, first: before?.first };
+        return items === undefined ? undefined : withItems(before, items, latest.current.keyOf);
       }),
     [setData],
   );

@@ -1,9 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, stubFetchEachTest } from '../../../test/fetchStub';
 import { eventFrame, fakeStreamTransport, readyFrame } from '../../../test/liveStream';
 import { renderScreen } from '../../../test/render';
+import type { Landed } from '../../data/cachedLoad';
+import { feedKey } from '../../data/feeds';
 import { linkLiveUpdates } from '../../data/liveEvents';
+import { OFFLINE_CACHE_KEY, startOfflineCache } from '../../data/offlineCache';
+import type { Pages } from '../../data/pagedLoad';
+import { queryClient } from '../../data/queryClient';
 import type { LiveEvent } from '../../service/eventStream';
 import { gigWork, production, signIn, watchOutput } from './feedFixtures';
 import HomeScreen from './HomeScreen';
@@ -103,6 +109,35 @@ describe('an open GigWork feed', () => {
     await waitFor(() => expect(screen.queryByText('GigWork 1')).toBeNull());
     expect(screen.getByText('GigWork 2')).toBeTruthy();
     expect(fetchStub.to('jobs.php')).toHaveLength(1);
+    await utils.settled();
+  });
+
+  it('takes the card out of every kept feed too, so no later or offline opening shows it', async () => {
+    await signIn(3);
+    await startOfflineCache(3);
+    fetchStub.on('jobs.php', json({ success: true, jobs: [gigWork(1), gigWork(2)] }));
+    const utils = renderScreen('Home', HomeScreen);
+    await screen.findByText('GigWork 2');
+    const all = feedKey('GigWork', 'All', 3);
+    const manual = feedKey('GigWork', 'Manual', 3);
+    // A category opened before holds the same GigWork.
+    queryClient.setQueryData(manual, queryClient.getQueryData(all));
+    const stream = await openStream();
+    act(() => stream.send(eventFrame(101, change(1, 'Held'))));
+    await waitFor(() => expect(screen.queryByText('GigWork 1')).toBeNull());
+    for (const key of [all, manual]) {
+      const pages = queryClient.getQueryData<Landed<Pages<{ id: number }>>>(key)?.value;
+      expect(pages?.items.map((item) => item.id)).toEqual([2]);
+      expect(pages?.first?.count).toBe(1);
+    }
+    await waitFor(
+      async () => {
+        const kept = (await AsyncStorage.getItem(OFFLINE_CACHE_KEY)) ?? '';
+        expect(kept).toContain('GigWork 2');
+        expect(kept).not.toContain('GigWork 1');
+      },
+      { timeout: 5000 },
+    );
     await utils.settled();
   });
 

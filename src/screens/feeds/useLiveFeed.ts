@@ -1,5 +1,7 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
+import { dropFromFeeds } from '../../data/feeds';
 import { useLiveEvents } from '../../data/liveEvents';
 import type { UserId } from '../../model/ids';
 import { cardKey } from './cardValues';
@@ -32,6 +34,7 @@ export function useLiveFeed<L extends { id: string | number; holder_user_id?: un
     keys: new Set(),
   });
   const arrived = arrivedIn.category === category ? arrivedIn.keys : NONE;
+  const client = useQueryClient();
   const shown = useRef(items);
   useEffect(() => {
     shown.current = items;
@@ -40,7 +43,14 @@ export function useLiveFeed<L extends { id: string | number; holder_user_id?: un
   useLiveEvents(viewerId, (event) => {
     const change = feedChangeFor(event, { type, category, viewerId }, shown.current);
     if (change.kind === 'remove') {
+      // The list on screen may still be another category's, shown while this one loads.
       setItems((current) => current?.filter((item) => cardKey(item.id) !== change.key));
+      dropFromFeeds<L>(
+        client,
+        type === 'job' ? 'GigWork' : 'Production',
+        (item) => cardKey(item.id),
+        change.key,
+      );
     } else if (change.kind === 'arrived') {
       setArrivedIn((last) => ({
         category,
