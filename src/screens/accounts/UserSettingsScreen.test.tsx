@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { html, json, networkFailure, stubFetchEachTest } from '../../../test/fetchStub';
@@ -172,6 +173,26 @@ describe('edits that never reach the service', () => {
     expect(output.error).toHaveBeenCalledWith('Profile update error:', expect.any(TypeError));
     expect(await screen.findByText('Art')).toBeTruthy();
     await waitFor(async () => expect((await stored()).skills).toEqual(['Go', 'Art', 'Go']));
+    await utils.settled();
+  });
+
+  it('offline, refuses an edit at once without showing, storing or sending it', async () => {
+    const utils = await open();
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    // The store's mock counts the record written when the page opened.
+    setItem.mockClear();
+    act(() => onlineManager.setOnline(false));
+    try {
+      fireEvent.press(button('Remove Art'));
+      await waitFor(() =>
+        expect(output.alert).toHaveBeenCalledWith('Error', 'Could not update profile.', undefined),
+      );
+      expect(screen.getByText('Art')).toBeTruthy();
+      expect(setItem.mock.calls.filter(([key]) => key === 'user')).toHaveLength(0);
+      expect(updates()).toHaveLength(0);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
     await utils.settled();
   });
 

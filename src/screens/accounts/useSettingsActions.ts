@@ -12,6 +12,7 @@ import {
   workingCopyOf,
 } from '../../data/account';
 import { useNotificationsPreference } from '../../data/activity';
+import { isOnline, offlineFailure } from '../../data/network';
 import { useOfflineState } from '../../data/offline';
 import type { ProfileUpdate } from '../../service/accounts';
 import { writeStoredUser } from '../../session/session';
@@ -85,6 +86,12 @@ export function useSettingsActions(navigation: RootNavigation) {
   const applyEdit = async (changes: Partial<SettingsTexts>) => {
     const before = current();
     if (before?.kind !== 'loaded') return;
+    // Known offline, the edit would only be shown and taken back: it is refused before it shows.
+    if (!isOnline()) {
+      console.error('Profile update error:', offlineFailure().error);
+      showAlert(t('common.error'), updateFailed());
+      return;
+    }
     const previous = readSettingsTexts(before.data);
     showOwnFields(client, 'safe', changes);
     const nextCopy = workingCopyOf(current()) ?? {};
