@@ -99,3 +99,23 @@ test.describe('with the web app kept by its service worker', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 });
+
+test('the connections shown while offline stand under the banner until the network is back', async ({
+  context,
+  page,
+}, testInfo) => {
+  await logInThroughTheScreen(page);
+  await page.getByText('Connections', { exact: true }).last().click();
+  await expect(page.getByRole('tab', { name: /^Connecting \(/ })).toBeVisible();
+  // The placeholders stay a moment after the lists land.
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
+  await expect(banner(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(banner(page)).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Connecting \(/ })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('connections-offline.png') });
+
+  await context.setOffline(false);
+  await expect(banner(page)).toHaveCount(0);
+});
