@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
@@ -185,6 +186,26 @@ describe('EditProfileScreen', () => {
     fireEvent.press(button('Remove Translation'));
     await waitFor(() => expect(updates()).toHaveLength(1));
     expect(updates()[0].body).toEqual({ user_id: 7, skills: ['Communication'] });
+    await utils.settled();
+  });
+
+  it('offline, refuses an edit at once without showing, storing or sending it', async () => {
+    const utils = await open();
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    // The store's mock counts the record written when the page opened.
+    setItem.mockClear();
+    act(() => onlineManager.setOnline(false));
+    try {
+      fireEvent.press(button('Remove Translation'));
+      await waitFor(() =>
+        expect(output.alert).toHaveBeenCalledWith('Error', 'Could not update profile.', undefined),
+      );
+      expect(screen.getByText('Translation')).toBeTruthy();
+      expect(setItem.mock.calls.filter(([key]) => key === 'user')).toHaveLength(0);
+      expect(updates()).toHaveLength(0);
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
     await utils.settled();
   });
 

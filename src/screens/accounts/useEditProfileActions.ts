@@ -8,6 +8,7 @@ import {
   useProfileUpdate,
   workingCopyOf,
 } from '../../data/account';
+import { isOnline, offlineFailure } from '../../data/network';
 import { t } from '../../i18n';
 import { sendVerification, type ProfileUpdate, type UserData } from '../../service/accounts';
 import { writeStoredUser, type StoredUser } from '../../session/session';
@@ -64,6 +65,12 @@ export function useEditProfileActions() {
   const storeAndSend = async (fields: Omit<ProfileUpdate, 'user_id'>) => {
     const before = current();
     if (before?.kind !== 'loaded') return;
+    // Known offline, the change would only be shown and taken back: it is refused before it shows.
+    if (!isOnline()) {
+      console.error(offlineFailure().error);
+      showAlert(t('common.error'), updateFailed());
+      return;
+    }
     showOwnFields(client, 'strict', fields as Partial<UserData>);
     const next = currentCopy() as StoredUser;
     try {
