@@ -96,8 +96,11 @@ const DIRECTORY_QUERIES = {
 
 const RUNS = Number(process.env.SERVICE_RUNS ?? 50);
 
-/** `rows` users and `rows` GigWorks, written by the database itself from a numbers series. */
-export async function fill(db: Db, rows: number): Promise<void> {
+/**
+ * `rows` users and (unless `usersOnly`) `rows` GigWorks, written by the database itself from a numbers
+ * series. The i-th user is named from `FIRST[i % 10]` and `LAST[(i / 10) % 10]`.
+ */
+export async function fill(db: Db, rows: number, { usersOnly = false } = {}): Promise<void> {
   // A small table of words as a derived table both engines read alike.
   const table = (items: string[], column: string, alias: string) =>
     sql.raw(
@@ -119,6 +122,10 @@ export async function fill(db: Db, rows: number): Promise<void> {
     select f.name, l.name, lower(f.name) || '_' || i, lower(f.name) || '_' || i, 'u' || i || '@example.com',
       'u' || i || '@example.com', '+2507' || i, 'x', 'x', '2025-01-01T00:00:00.000Z'
     from n join ${first} on f.k = i % 10 join ${last} on l.k = (i / 10) % 10`.execute(db);
+  if (usersOnly) {
+    await rebuild();
+    return;
+  }
   await sql`${series}
     insert into jobs (user_id, title, description, category, location, status, created_at)
     select 1 + (i % ${sql.lit(rows)}), w.word || ' ' || w2.word || ' job ' || i,
