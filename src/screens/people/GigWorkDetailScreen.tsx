@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
@@ -8,21 +8,20 @@ import { useGigWorkDetail } from '../../data/listings';
 import type { JobResult } from '../../service/feeds';
 import type { UserId } from '../../session/session';
 import { ContactSheet } from '../../ui/ContactSheet';
-import { ErrorView } from '../../ui/ErrorView';
 import { PrimaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
 import { LoginRequiredSheet, useLoginGate } from '../../ui/LoginRequiredSheet';
 import { toPictureSources } from '../../ui/media';
-import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useScreenTitle } from '../../ui/screenTitle';
-import { colors, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 import { useBusyGuard } from '../../ui/useBusyGuard';
 import { isLoggedIn, useViewerId } from '../../ui/useViewerId';
 import { isOwnPost } from '../feeds/cardValues';
 import { useJobHold } from '../feeds/useJobHold';
 import { detailJob, GIGWORK_DETAIL_TEXTS as T, jobFacts, offersHoldStrip } from './gigWorkDetailRules';
 import { ListingDetailBody } from './ListingDetailBody';
+import { ListingDetailHeader, ListingDetailStatus } from './ListingDetailFrame';
 import { creatorName } from './productionDetailRules';
 
 /** The GigWork as a list of one, the form the card's hold rules keep their listings in. */
@@ -38,7 +37,8 @@ function readJob(result: JobResult) {
 
 /** One GigWork: its covers and text, who posted it, and the card's Hold / View Contacts button. */
 export default function GigWorkDetailScreen({ navigation, route }: RootScreenProps<'GigWorkDetailScreen'>) {
-  const { t } = useTranslation();
+  // Drawn again when the language changes.
+  useTranslation();
   const { jobId, jobTitle } = route.params;
   const insets = useSafeAreaInsets();
   const { viewerId } = useViewerId();
@@ -61,41 +61,17 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
     busy,
   );
 
-  const header = (title: string) => (
-    <ScreenHeader
-      title={title}
-      onBack={() => navigation.goBack()}
-      backIconSize={28}
-      gapTop={spacing.sm}
-      titleIsHeading={false}
-    />
-  );
-
-  if (loading && !job) {
-    return (
-      <GradientScreen variant="main">
-        {header(jobTitle ?? '')}
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.textLight} accessibilityLabel={t('common.loading')} />
-        </View>
-      </GradientScreen>
-    );
-  }
-
+  const goBack = () => navigation.goBack();
   if (error || !job) {
     return (
-      <GradientScreen variant="main">
-        {header(jobTitle ?? '')}
-        <ErrorView
-          message={
-            error instanceof Error
-              ? t('detail.loadError', { title: T.loadErrorTitle, reason: error.message })
-              : T.loadErrorTitle
-          }
-          onRetry={reload}
-          secondaryAction={{ label: t('detail.goBack'), onPress: () => navigation.goBack() }}
-        />
-      </GradientScreen>
+      <ListingDetailStatus
+        title={jobTitle}
+        loading={loading && !job}
+        error={error}
+        loadErrorTitle={T.loadErrorTitle}
+        onRetry={reload}
+        onBack={goBack}
+      />
     );
   }
 
@@ -105,7 +81,7 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
 
   return (
     <GradientScreen variant="main">
-      {header(job.title)}
+      <ListingDetailHeader title={job.title} onBack={goBack} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
         <ListingDetailBody
           covers={covers}
@@ -140,6 +116,5 @@ export default function GigWorkDetailScreen({ navigation, route }: RootScreenPro
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   action: { marginTop: spacing.lg },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
@@ -7,7 +7,6 @@ import type { RootScreenProps } from '../../app/routes';
 import { useProductionDetail } from '../../data/listings';
 import type { ProductionDetailResult } from '../../service/people';
 import { ContactSheet, type ContactCard } from '../../ui/ContactSheet';
-import { ErrorView } from '../../ui/ErrorView';
 import { PrimaryButton, SecondaryButton } from '../../ui/form/Button';
 import { GradientScreen } from '../../ui/form/GradientScreen';
 import { ImageViewer, useImageViewer } from '../../ui/ImageViewer';
@@ -15,8 +14,7 @@ import { buildFileUrl } from '../../service/media';
 import { toPictureSources } from '../../ui/media';
 import { showAlert } from '../../ui/platform/alerts';
 import { openUrl } from '../../ui/platform/urlOpener';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { colors, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 import { useScreenTitle } from '../../ui/screenTitle';
 import { useViewerId } from '../../ui/useViewerId';
 import {
@@ -28,6 +26,7 @@ import {
   detailFacts,
 } from './productionDetailRules';
 import { ListingDetailBody } from './ListingDetailBody';
+import { ListingDetailHeader, ListingDetailStatus } from './ListingDetailFrame';
 
 function readProduction(result: ProductionDetailResult) {
   if (result.kind === 'ok') return result.production;
@@ -44,7 +43,8 @@ export default function ProductionDetailScreen({
   navigation,
   route,
 }: RootScreenProps<'ProductionDetailScreen'>) {
-  const { t } = useTranslation();
+  // Drawn again when the language changes.
+  useTranslation();
   const { productionId, productionTitle } = route.params;
   const insets = useSafeAreaInsets();
   const { viewerId } = useViewerId();
@@ -54,41 +54,17 @@ export default function ProductionDetailScreen({
   const [contact, setContact] = useState<ContactCard>({ company: '', email: '', phone: '' });
   const [isContactSheetVisible, setContactSheetVisible] = useState(false);
 
-  const header = (title: string) => (
-    <ScreenHeader
-      title={title}
-      onBack={() => navigation.goBack()}
-      backIconSize={28}
-      gapTop={spacing.sm}
-      titleIsHeading={false}
-    />
-  );
-
-  if (loading && !production) {
-    return (
-      <GradientScreen variant="main">
-        {header(productionTitle ?? '')}
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.textLight} accessibilityLabel={t('common.loading')} />
-        </View>
-      </GradientScreen>
-    );
-  }
-
+  const goBack = () => navigation.goBack();
   if (error || !production) {
     return (
-      <GradientScreen variant="main">
-        {header(productionTitle ?? '')}
-        <ErrorView
-          message={
-            error instanceof Error
-              ? t('detail.loadError', { title: T.loadErrorTitle, reason: error.message })
-              : T.loadErrorTitle
-          }
-          onRetry={reload}
-          secondaryAction={{ label: t('detail.goBack'), onPress: () => navigation.goBack() }}
-        />
-      </GradientScreen>
+      <ListingDetailStatus
+        title={productionTitle}
+        loading={loading && !production}
+        error={error}
+        loadErrorTitle={T.loadErrorTitle}
+        onRetry={reload}
+        onBack={goBack}
+      />
     );
   }
 
@@ -112,7 +88,7 @@ export default function ProductionDetailScreen({
 
   return (
     <GradientScreen variant="main">
-      {header(production.title)}
+      <ListingDetailHeader title={production.title} onBack={goBack} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}>
         <ListingDetailBody
           covers={covers}
@@ -142,6 +118,5 @@ export default function ProductionDetailScreen({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   action: { marginTop: spacing.lg },
 });
